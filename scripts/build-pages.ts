@@ -1,0 +1,38 @@
+// Bundles each local page's script into its own folder: the pages' content policy allows scripts
+// from their own folder only, so nothing may be fetched from elsewhere at run time.
+import { build } from 'esbuild';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const pagesDir = new URL('../src/pages/', import.meta.url).pathname;
+
+/** Extra scripts a page loads before its own, as [source, output inside the page's folder]. */
+const extraEntries: Record<string, [string, string][]> = {};
+
+const entries: { in: string; out: string }[] = [];
+for (const page of readdirSync(pagesDir, { withFileTypes: true })) {
+  if (!page.isDirectory()) continue;
+  const dir = join(pagesDir, page.name);
+  const script = join(dir, 'page.ts');
+  if (existsSync(script)) entries.push({ in: script, out: join(dir, 'page') });
+  for (const [source, output] of extraEntries[page.name] ?? []) {
+    entries.push({ in: new URL(`../${source}`, import.meta.url).pathname, out: join(dir, output) });
+  }
+}
+
+await Promise.all(
+  entries.map((entry) =>
+    build({
+      entryPoints: [entry.in],
+      outfile: `${entry.out}.js`,
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'chrome120',
+      charset: 'utf8',
+      legalComments: 'none',
+      logLevel: 'warning',
+    }),
+  ),
+);
+console.log(`pages built: ${entries.length}`);

@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# Makes a fresh clone runnable: the npm packages when missing or stale, and on Debian as root a
+# Chromium-family browser and a Korean font when none is present. Safe to run again.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+have_browser() {
+  [ -n "${TOVARO_BROWSER:-}" ] && [ -x "${TOVARO_BROWSER}" ] && return 0
+  for name in chromium chromium-browser google-chrome google-chrome-stable microsoft-edge; do
+    command -v "$name" >/dev/null 2>&1 && return 0
+  done
+  return 1
+}
+have_korean_font() {
+  command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list :lang=ko 2>/dev/null | head -n 1)" ]
+}
+
+missing=()
+have_browser || missing+=(chromium)
+have_korean_font || missing+=(fonts-noto-cjk)
+if [ ${#missing[@]} -gt 0 ]; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "설치: ${missing[*]}"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+  else
+    echo "다음 패키지가 필요합니다: ${missing[*]} (브라우저는 TOVARO_BROWSER 설정으로 지정할 수도 있습니다)" >&2
+  fi
+fi
+
+# npm records the installed tree in node_modules/.package-lock.json; reinstall when the lock changed.
+stamp=node_modules/.tovaro-lock-hash
+want=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
+  npm ci --no-audit --no-fund --loglevel=error
+  echo "$want" > "$stamp"
+fi

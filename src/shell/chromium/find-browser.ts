@@ -1,0 +1,56 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/** The setting that names the browser executable when none is found on PATH. */
+export const BROWSER_SETTING = 'TOVARO_BROWSER';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+const WINDOWS_PATHS = [
+  'Google\\Chrome\\Application\\chrome.exe',
+  'Microsoft\\Edge\\Application\\msedge.exe',
+];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The path of an installed Chromium-family browser, or null when there is none. */
+export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
+  const configured = env[BROWSER_SETTING]?.trim();
+  if (configured) return isExecutable(configured) ? configured : null;
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  const exe = process.platform === 'win32' ? '.exe' : '';
+  for (const name of NAMES) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name + exe);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  if (process.platform === 'win32') {
+    for (const root of [env.PROGRAMFILES, env['PROGRAMFILES(X86)'], env.LOCALAPPDATA]) {
+      for (const rel of WINDOWS_PATHS) {
+        if (root && isExecutable(join(root, rel))) return join(root, rel);
+      }
+    }
+  }
+  return null;
+}
+
+/** Switches that keep Chromium from reaching out on its own; the sandbox goes only for root. */
+export function chromiumArgs(): string[] {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-default-apps',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
