@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, PRODUCTION_SITE_URL, buildConfig, readSwitches, siteOriginOf } from './config.ts';
+
+describe('buildConfig', () => {
+  it.each([
+    ['BID_SITE_URL ending in "//" loses every trailing slash', { BID_SITE_URL: 'http://127.0.0.1:4100//' }, { siteUrl: 'http://127.0.0.1:4100' }],
+    ['an empty BID_SITE_URL means the built-in address', { BID_SITE_URL: '' }, { siteUrl: PRODUCTION_SITE_URL }],
+    ['BID_SUBMIT "1" switches submission on', { BID_SUBMIT: '1' }, { submitEnabled: true }],
+    ['BID_SUBMIT "true" leaves it off', { BID_SUBMIT: 'true' }, { submitEnabled: false }],
+    ['BID_SUBMIT " 1" leaves it off', { BID_SUBMIT: ' 1' }, { submitEnabled: false }],
+    ['BID_CERT_KIND exactly 간편인증', { BID_CERT_KIND: '간편인증' }, { certKind: '간편인증' }],
+    ['BID_CERT_KIND with a space is 공동인증', { BID_CERT_KIND: '간편인증 ' }, { certKind: '공동인증' }],
+    ['BID_CERT_KIND unset is 공동인증', {}, { certKind: '공동인증' }],
+  ])('%s', (_name, env, expected) => {
+    expect(buildConfig(env, '0.1.3')).toMatchObject(expected);
+  });
+
+  it('carries the manifest version into the user-agent suffix', () => {
+    const config = buildConfig({});
+    expect(config).toMatchObject({ version: '0.1.3', uaSuffix: 'VardexProgram/0.1.3', healthIntervalMs: 15000, statusBarHeight: 32 });
+    expect(Object.isFrozen(config)).toBe(true);
+  });
+
+  it('appends paths with a single slash after a trailing run of slashes', () => {
+    expect(`${buildConfig({ BID_SITE_URL: 'https://a.example///' }).siteUrl}/program`).toBe('https://a.example/program');
+  });
+
+  it.each(['tovaro.kr', 'ftp://tovaro.kr', 'javascript:alert(1)', '://'])('refuses BID_SITE_URL %j with a Korean message', (value) => {
+    expect(() => buildConfig({ BID_SITE_URL: value })).toThrow(ConfigError);
+    expect(() => buildConfig({ BID_SITE_URL: value })).toThrow(/BID_SITE_URL/);
+  });
+
+  it('gives the origin with its port', () => {
+    expect(siteOriginOf('http://127.0.0.1:4100/base')).toBe('http://127.0.0.1:4100');
+  });
+});
+
+describe('readSwitches', () => {
+  it.each([
+    [['exe', '--shot', 'out'], { shotDir: 'out', dev: false, runner: false }],
+    [['exe', '--dev', '--shot'], { shotDir: null, dev: true, runner: false }],
+    [['exe', '--runner'], { shotDir: null, dev: false, runner: true }],
+    [['--shot', 'exe'], { shotDir: null, dev: false, runner: false }],
+  ])('%j', (args, expected) => {
+    expect(readSwitches(args)).toEqual(expected);
+  });
+});
