@@ -3,8 +3,11 @@
 // values and functions, the main process registers handlers that receive the sender first.
 // This module is pure so that page scripts may import it.
 
-/** JSON-safe values: the only things that cross a bridge. */
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+/**
+ * Values that cross a bridge must survive JSON; the types below do not insist (interfaces would
+ * not fit an index signature), so keep records to plain data.
+ */
+export type Json = unknown;
 
 /** Turns the untrusted arguments a page sent into the handler's typed arguments. */
 export type ArgParser<A extends unknown[]> = (raw: unknown[]) => A;
