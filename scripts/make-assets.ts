@@ -23,7 +23,7 @@ writeFileSync(new URL('logo-symbol-dark.png', assets), await render(64));
 
 // An ICO file may hold PNG images as they are: a 6-byte header, a 16-byte entry per image, the data.
 const sizes = [16, 32, 48, 256];
-const images = [];
+const images: Buffer[] = [];
 for (const size of sizes) images.push(await render(size));
 const header = Buffer.alloc(6 + 16 * sizes.length);
 header.writeUInt16LE(0, 0);

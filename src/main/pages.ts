@@ -1,0 +1,14 @@
+import { pathToFileURL } from 'node:url';
+
+/** The program's own pages, each a folder under src/pages with its index.html. */
+export type LocalPage = 'tabs' | 'status' | 'offline' | 'runner' | 'calc';
+
+const pagesDir = new URL('../pages/', import.meta.url);
+
+export function localPageUrl(name: LocalPage): string {
+  return pathToFileURL(new URL(`${name}/index.html`, pagesDir).pathname).href;
+}
+
+export const isLocalPage = (address: string) => address.startsWith('file:');
+
+export const assetPath = (name: string) => new URL(`../../assets/${name}`, import.meta.url).pathname;
