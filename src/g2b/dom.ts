@@ -1,0 +1,599 @@
+// The catalogue of 나라장터's page scripts: the one place that knows the site's element ids, labels
+// and classes. Each entry is a script text, or a function that builds one from its arguments, which
+// the session runs in the procurement view's page as a user gesture and whose value it receives.
+// Scripts give their empty value (false, null, 0, "norow", "none") when something is missing and
+// throw only where the failure must be seen by the flow.
+import { pageScript } from './page-script.ts';
+
+/**
+ * 나라장터's public root address. A development setting may point the program elsewhere (the
+ * simulated 나라장터); the session decides which address it loads.
+ */
+export const G2B_URL = 'https://www.g2b.go.kr/';
+
+/** Element ids of 나라장터's pages; the page "나의 투찰 내역" shares the last three. */
+export const ID = Object.freeze({
+  loginBtn: 'mf_wfm_gnb_wfm_gnbTop_btnLogin',
+  gnbTop: 'mf_wfm_gnb_wfm_gnbTop',
+  noInput: 'mf_wfm_container_ibxBidPbancNo',
+  searchBtn: 'mf_wfm_container_btnS0001',
+  grid: 'mf_wfm_container_grdList_body_table',
+});
+
+/** Id endings of the bid form's amount field, in the order they are tried; forms have one of them. */
+export const AMOUNT_FIELDS: readonly string[] = Object.freeze([
+  'popupCnts_allAmtWon',
+  'popupCnts_ibxBidAmtWon',
+]);
+
+/** Id ending of the goods form's quantity field (desired-quantity bids). */
+const QTY_FIELD = 'popupCnts_ibxPrchsDtlItemQty';
+
+/** The program's own banner element id, so that it is added once and found again. */
+const BANNER_ID = 'tovaro-banner';
+
+const BANNER_TEXT =
+  '토바로 투찰 중 — 인증서 비밀번호를 입력해 주세요. 입력하면 자동으로 이어서 진행합니다.';
+
+// ----- Login and the top bar -----
+
+/** Whether 나라장터's login button is on the page (the page has finished loading its top bar). */
+export const HAS_LOGIN_BUTTON = pageScript(
+  String.raw`function (id) { return document.getElementById(id) !== null; }`,
+  ID.loginBtn,
+);
+
+/** Clicks 나라장터's login button when it is there; gives null. */
+export const CLICK_LOGIN_BUTTON = pageScript(
+  String.raw`function (id) {
+    var el = document.getElementById(id);
+    if (el) el.click();
+    return null;
+  }`,
+  ID.loginBtn,
+);
+
+/** Whether a visible button or link is labelled exactly "로그아웃". */
+export const IS_LOGGED_IN = pageScript(
+  String.raw`function () {
+    return Array.prototype.some.call(document.querySelectorAll('a, button, input'), function (el) {
+      return (el.tagName === 'A' || isButton(el)) && isVisible(el) && labelOf(el) === '로그아웃';
+    });
+  }`,
+);
+
+/** The login-keeping time of the top bar in seconds (its first standalone mm:ss), or null. */
+export const TIMER = pageScript(
+  String.raw`function (id) {
+    var bar = document.getElementById(id);
+    if (!bar) return null;
+    var m = /\b(\d{2}):(\d{2})\b/.exec(squash(renderedText(bar)));
+    return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+  }`,
+  ID.gnbTop,
+);
+
+/** Clicks the first visible button (links are not searched) labelled "연장"; true when clicked. */
+export const CLICK_EXTEND = pageScript(
+  String.raw`function () {
+    var found = visibleButtonsLabelled(document, '연장')[0];
+    if (!found) return false;
+    found.click();
+    return true;
+  }`,
+);
+
+/** Clicks the first visible button or link labelled "로그아웃"; true when clicked. */
+export const CLICK_LOGOUT = pageScript(
+  String.raw`function () {
+    var found = Array.prototype.find.call(document.querySelectorAll('a, button, input'), function (el) {
+      return (el.tagName === 'A' || isButton(el)) && isVisible(el) && labelOf(el) === '로그아웃';
+    });
+    if (!found) return false;
+    found.click();
+    return true;
+  }`,
+);
+
+/** Clicks every visible close control of every visible "나라장터 공지사항" window; gives the count. */
+export const CLOSE_NOTICES = pageScript(
+  String.raw`function () {
+    var clicks = 0;
+    popupWindows().filter(function (w) { return isVisible(w) && isNoticePopup(w); }).forEach(function (w) {
+      var controls = w.querySelectorAll('input.btn_cm.close, .w2trigger.btn_cm.close, a.w2window_close');
+      Array.prototype.forEach.call(controls, function (el) {
+        // An earlier click may already have closed the window.
+        if (!isVisible(el)) return;
+        el.click();
+        clicks++;
+      });
+    });
+    return clicks;
+  }`,
+);
+
+// ----- Windows -----
+
+/** Closes every visible popup window, the last first, by its own close control; gives the count. */
+export const CLOSE_ALL_POPUPS = pageScript(
+  String.raw`function () {
+    var closed = 0;
+    popupWindows().filter(isVisible).reverse().forEach(function (w) {
+      if (!isVisible(w)) return;
+      var all = w.querySelectorAll('[id], a.w2window_close');
+      var control = Array.prototype.find.call(all, function (el) {
+        return (el.tagName === 'A' && el.classList.contains('w2window_close')) ||
+          (typeof el.id === 'string' && el.id.endsWith('_close'));
+      });
+      if (!control) return;
+      control.click();
+      closed++;
+    });
+    return closed;
+  }`,
+);
+
+/** Reading of a popup window by `TOP_POPUP`. */
+export interface PopupRecord {
+  title: string;
+  hasTitle: boolean;
+  text: string;
+}
+
+/** The top window, notice popups passed over, as a popup record; null when there is none. */
+export const TOP_POPUP = pageScript(
+  String.raw`function () {
+    var w = topWindow(true);
+    if (!w) return null;
+    var values = Array.prototype.filter.call(w.querySelectorAll('input'), function (el) {
+      return el.type === 'text' && el.value.trim() !== '';
+    }).map(function (el) { return el.value; });
+    var text = (squash(renderedText(w)) + ' ' + values.join(' ')).trim();
+    var titleEl = w.querySelector('.w2window_title');
+    return {
+      title: titleEl ? String(titleEl.textContent || '').trim() : text.slice(0, 20),
+      hasTitle: titleEl !== null,
+      text: text,
+    };
+  }`,
+);
+
+/** Whether MagicLine4Web's certificate window is open: its frame is there and has a width. */
+export const CERT_SHOWN = pageScript(
+  String.raw`function () {
+    return Array.prototype.some.call(document.querySelectorAll('iframe'), function (f) {
+      return typeof f.id === 'string' && f.id.endsWith('dscert') && f.getBoundingClientRect().width > 0;
+    });
+  }`,
+);
+
+/** Lays the program's banner over the top of 나라장터's page (once); true. */
+export const BANNER_ON = pageScript(
+  String.raw`function (id, text) {
+    if (document.getElementById(id)) return true;
+    var band = document.createElement('div');
+    band.id = id;
+    band.textContent = text;
+    band.setAttribute('style', [
+      'position:fixed', 'top:0', 'left:0', 'right:0', 'width:100%', 'box-sizing:border-box',
+      'z-index:2147483647', 'padding:10px 16px', 'background:#1d4ed8', 'color:#fff',
+      'font-weight:bold', 'font-size:16px', 'line-height:1.4', 'text-align:center',
+      // The band only informs; clicks go through to the certificate window beneath.
+      'pointer-events:none',
+    ].join(';'));
+    (document.body || document.documentElement).appendChild(band);
+    return true;
+  }`,
+  BANNER_ID,
+  BANNER_TEXT,
+);
+
+/** Removes the program's banner when it is there; true. */
+export const BANNER_OFF = pageScript(
+  String.raw`function (id) {
+    var band = document.getElementById(id);
+    if (band) band.remove();
+    return true;
+  }`,
+  BANNER_ID,
+);
+
+/**
+ * Clicks the last visible button labelled exactly `text` inside the top window (notice popups
+ * included), or else the last in the whole page; true when clicked.
+ */
+export function clickButton(text: string): string {
+  return pageScript(
+    String.raw`function (text) {
+      var top = topWindow(false);
+      var inTop = top ? visibleButtonsLabelled(top, text) : [];
+      var pool = inTop.length ? inTop : visibleButtonsLabelled(document, text);
+      if (!pool.length) return false;
+      pool[pool.length - 1].click();
+      return true;
+    }`,
+    text,
+  );
+}
+
+// ----- Finding the notice and opening the form -----
+
+/**
+ * Clicks the first menu entry "입찰진행/참가", hidden or not (the menu shows its entries only under
+ * the mouse); true when clicked. Opening the page this way also ends 나라장터's practice mode.
+ */
+export const OPEN_BID_PROGRESS = pageScript(
+  String.raw`function () {
+    var found = Array.prototype.find.call(document.querySelectorAll('a, button, input'), function (el) {
+      return (el.tagName === 'A' || isButton(el)) && labelOf(el) === '입찰진행/참가';
+    });
+    if (!found) return false;
+    found.click();
+    return true;
+  }`,
+);
+
+/** Whether the page "입찰진행/참가" is shown (a visible second-level heading begins with it). */
+export const IS_BID_PROGRESS_PAGE = pageScript(
+  String.raw`function () {
+    return Array.prototype.some.call(document.querySelectorAll('h2'), function (h) {
+      return isVisible(h) && String(h.textContent || '').trim().indexOf('입찰진행/참가') === 0;
+    });
+  }`,
+);
+
+/**
+ * Sets the notice number through the registry and presses search on "입찰진행/참가"; gives the
+ * component's value after the set. Fails when the component or the search button is missing.
+ */
+export function searchNotice(noticeNo: string): string {
+  return pageScript(
+    String.raw`function (noticeNo, inputId, buttonId) {
+      var input = componentOf(inputId);
+      if (!input) throw new Error('나라장터 화면에 공고번호 입력칸이 없습니다.');
+      var button = document.getElementById(buttonId);
+      if (!button) throw new Error('나라장터 화면에 검색 단추가 없습니다.');
+      input.setValue(noticeNo);
+      var value = plainValue(input.getValue());
+      button.click();
+      return value;
+    }`,
+    noticeNo,
+    ID.noInput,
+    ID.searchBtn,
+  );
+}
+
+/**
+ * Whether the list shows only the searched notice: at least one row, every row holds the notice
+ * number and one holds the notice key text. False without the table.
+ */
+export function GRID_FILTERED(noticeNo: string, ord3: string): string {
+  return pageScript(
+    String.raw`function (noticeNo, ord3, gridId) {
+      var table = document.getElementById(gridId);
+      if (!table) return false;
+      var key = noticeNo + '-' + ord3;
+      var rows = bodyRows(table).map(function (r) { return unspaced(renderedText(r)); }).filter(Boolean);
+      return rows.length > 0 &&
+        rows.every(function (t) { return t.indexOf(noticeNo) !== -1; }) &&
+        rows.some(function (t) { return t.indexOf(key) !== -1; });
+    }`,
+    noticeNo,
+    ord3,
+    ID.grid,
+  );
+}
+
+/**
+ * Clicks the bid button ("투찰", also "투 찰") of the notice's row. Gives "ok", "norow" without the
+ * table or the row, or "nobtn:" with the row's visible button labels and its text.
+ */
+export function clickBidRow(noticeNo: string, ord3: string): string {
+  return pageScript(
+    String.raw`function (noticeNo, ord3, gridId) {
+      var table = document.getElementById(gridId);
+      if (!table) return 'norow';
+      var row = rowWithKey(table, noticeNo + '-' + ord3);
+      if (!row) return 'norow';
+      var buttons = buttonsIn(row).filter(isVisible);
+      var bid = buttons.find(function (b) { return /^투\s*찰$/.test(labelOf(b)); });
+      if (bid) {
+        bid.click();
+        return 'ok';
+      }
+      return 'nobtn:' + buttons.map(labelOf).join('/') + ' | ' + squash(renderedText(row)).slice(0, 200);
+    }`,
+    noticeNo,
+    ord3,
+    ID.grid,
+  );
+}
+
+// ----- 나라장터's list of one's own bids -----
+
+/**
+ * Clicks the menu entry "나의 투찰 내역": a link of that text whose classes and id hold "depth3"
+ * or "Menu" (another link of the same text is not the menu); true when clicked.
+ */
+export const OPEN_MY_BIDS = pageScript(
+  String.raw`function () {
+    var found = Array.prototype.find.call(document.querySelectorAll('a'), function (a) {
+      if (squash(String(a.textContent || '')) !== '나의 투찰 내역') return false;
+      // A space between them, so that the two names cannot join into a false match.
+      var names = (a.getAttribute('class') || '') + ' ' + (a.getAttribute('id') || '');
+      return names.indexOf('depth3') !== -1 || names.indexOf('Menu') !== -1;
+    });
+    if (!found) return false;
+    found.click();
+    return true;
+  }`,
+);
+
+/** Whether the page "나의 투찰 내역" is shown: its heading (levels 1 to 3) and its list. */
+export const IS_MY_BIDS_PAGE = pageScript(
+  String.raw`function (gridId) {
+    var heading = Array.prototype.some.call(document.querySelectorAll('h1, h2, h3'), function (h) {
+      return isVisible(h) && String(h.textContent || '').trim().indexOf('나의 투찰 내역') === 0;
+    });
+    return heading && document.getElementById(gridId) !== null;
+  }`,
+  ID.grid,
+);
+
+/**
+ * Sets the notice number through the registry and presses search on "나의 투찰 내역"; false
+ * without the search button, else the component's value after the set. Fails without the component.
+ */
+export function searchMyBid(noticeNo: string): string {
+  return pageScript(
+    String.raw`function (noticeNo, inputId, buttonId) {
+      var input = componentOf(inputId);
+      if (!input) throw new Error('나라장터 화면에 공고번호 입력칸이 없습니다.');
+      input.setValue(noticeNo);
+      var value = plainValue(input.getValue());
+      var button = document.getElementById(buttonId);
+      if (!button) return false;
+      button.click();
+      return value;
+    }`,
+    noticeNo,
+    ID.noInput,
+    ID.searchBtn,
+  );
+}
+
+/** A row of "나의 투찰 내역" as `readMyBid` reads it. */
+export interface BidRowRecord {
+  sentText: string | null;
+  sentMs: number | null;
+  state: string | null;
+  nCells: number;
+  nHeads: number;
+  row: string;
+}
+
+/**
+ * Reads the notice's row of "나의 투찰 내역": its send time ("송신일시", also as local time in
+ * milliseconds) and state ("입찰진행상태"), only when the row lines up with the headings. Null
+ * without the table or the row.
+ */
+export function readMyBid(noticeNo: string, ord3: string): string {
+  return pageScript(
+    String.raw`function (noticeNo, ord3, gridId) {
+      var table = document.getElementById(gridId);
+      if (!table) return null;
+      var heads = [];
+      Array.prototype.forEach.call(table.rows || [], function (r) {
+        Array.prototype.forEach.call(r.cells, function (c) {
+          if (c.tagName === 'TH') heads.push(unspaced(String(c.textContent || '')));
+        });
+      });
+      var row = rowWithKey(table, noticeNo + '-' + ord3);
+      if (!row) return null;
+      var cells = Array.prototype.map.call(row.cells, function (c) { return squash(renderedText(c)); });
+      // A row that does not line up with the headings cannot be read by heading.
+      var under = function (heading) {
+        var at = heads.indexOf(heading);
+        return at !== -1 && cells.length === heads.length ? cells[at] : null;
+      };
+      var sentText = under('송신일시');
+      return {
+        sentText: sentText,
+        sentMs: sentText === null ? null : parseLocalTime(sentText),
+        state: under('입찰진행상태'),
+        nCells: cells.length,
+        nHeads: heads.length,
+        row: squash(renderedText(row)).slice(0, 300),
+      };
+
+      function parseLocalTime(text) {
+        var m = /^(\d{4})[\/.\-]\s*(\d{1,2})[\/.\-]\s*(\d{1,2})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+        if (!m) return null;
+        var parts = m.slice(1).map(function (p) { return p === undefined ? 0 : Number(p); });
+        var d = new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]);
+        // A date that rolled over (month 13, 25 o'clock) is not a time 나라장터 wrote.
+        var same = d.getFullYear() === parts[0] && d.getMonth() === parts[1] - 1 &&
+          d.getDate() === parts[2] && d.getHours() === parts[3] && d.getMinutes() === parts[4] &&
+          d.getSeconds() === parts[5];
+        return same ? d.getTime() : null;
+      }
+    }`,
+    noticeNo,
+    ord3,
+    ID.grid,
+  );
+}
+
+// ----- Filling the form -----
+
+/** Per id ending of `tickIn`: "none" when no element has it, else whether the box is now checked. */
+export type TickState = 'on' | 'off' | 'none';
+
+/**
+ * Inside the top window (notice popups included), or the whole page when no window is open, ticks
+ * the first element of each id ending when it is not checked; a record of each ending's state.
+ */
+export function tickIn(suffixes: readonly string[]): string {
+  if (suffixes.some((s) => s === '')) throw new RangeError('tickIn: an empty id ending names every element');
+  return pageScript(
+    String.raw`function (suffixes) {
+      var root = topWindow(false) || document;
+      // No prototype, so that any ending is an ordinary key of the record.
+      var result = Object.create(null);
+      suffixes.forEach(function (ending) {
+        var box = byIdEnding(root, ending);
+        if (!box) {
+          result[ending] = 'none';
+          return;
+        }
+        if (!box.checked) box.click();
+        result[ending] = box.checked ? 'on' : 'off';
+      });
+      return result;
+    }`,
+    suffixes,
+  );
+}
+
+/** Where `fillAmount` and `readAmount` found the amount and what it shows. */
+export interface AmountReading {
+  field: string;
+  value: string | null;
+}
+
+// The amount field of the top window: the first ending of AMOUNT_FIELDS whose first element is
+// visible. Shared text so that fillAmount and readAmount always look at the same field.
+const FIND_AMOUNT_FIELD = String.raw`
+  var findAmountField = function (top, endings) {
+    for (var i = 0; i < endings.length; i++) {
+      var el = byIdEnding(top, endings[i]);
+      if (el && isVisible(el)) return { ending: endings[i], el: el };
+    }
+    return null;
+  };
+`;
+
+/** Decimal digits of a whole amount or quantity; a text is passed on as it is. */
+function decimalText(value: number | string, what: string): string {
+  if (typeof value === 'string') return value;
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw new RangeError(`${what} is not a whole non-negative number: ${value}`);
+  }
+  return String(value);
+}
+
+/**
+ * Sets the amount (decimal digits, no separators) through the registry into the top window's
+ * amount field; null without a window or a visible field, else the ending used and the input's
+ * value right after. Fails when the registry lacks the field's component.
+ */
+export function fillAmount(amount: number | string): string {
+  return pageScript(
+    String.raw`function (amount, endings) {
+      ${FIND_AMOUNT_FIELD}
+      var top = topWindow(false);
+      if (!top) return null;
+      var found = findAmountField(top, endings);
+      if (!found) return null;
+      var component = componentOf(found.el.id);
+      if (!component) throw new Error('나라장터 금액 칸을 다룰 수 없습니다: ' + found.el.id);
+      component.setValue(amount);
+      return { field: found.ending, value: inputValue(found.el) };
+    }`,
+    decimalText(amount, 'amount'),
+    AMOUNT_FIELDS,
+  );
+}
+
+/** The top window's amount field, as `fillAmount` finds it, without setting; null when none. */
+const READ_AMOUNT = pageScript(
+  String.raw`function (endings) {
+    ${FIND_AMOUNT_FIELD}
+    var top = topWindow(false);
+    if (!top) return null;
+    var found = findAmountField(top, endings);
+    return found ? { field: found.ending, value: inputValue(found.el) } : null;
+  }`,
+  AMOUNT_FIELDS,
+);
+export const readAmount = (): string => READ_AMOUNT;
+
+/**
+ * Sets the quantity through the registry into the top window's quantity field when it is there and
+ * visible; null otherwise, else the input's value right after. Fails without the field's component.
+ */
+export function fillQty(qty: number | string): string {
+  return pageScript(
+    String.raw`function (qty, ending) {
+      var top = topWindow(false);
+      if (!top) return null;
+      var el = byIdEnding(top, ending);
+      if (!el || !isVisible(el)) return null;
+      var component = componentOf(el.id);
+      if (!component) throw new Error('나라장터 수량 칸을 다룰 수 없습니다: ' + el.id);
+      component.setValue(qty);
+      return { value: inputValue(el) };
+    }`,
+    decimalText(qty, 'quantity'),
+    QTY_FIELD,
+  );
+}
+
+/** The quantity field of the form: `qty` its value when visible, `qtyOff` when it is locked. */
+export interface QtyFormReading {
+  qty: string | null;
+  qtyOff: boolean;
+}
+
+/** The top window's quantity field; null without a window. */
+const READ_QTY_FORM = pageScript(
+  String.raw`function (ending) {
+    var top = topWindow(false);
+    if (!top) return null;
+    var el = byIdEnding(top, ending);
+    return {
+      qty: el && isVisible(el) ? inputValue(el) : null,
+      qtyOff: !!el && (el.disabled === true || el.readOnly === true),
+    };
+  }`,
+  QTY_FIELD,
+);
+export const readQtyForm = (): string => READ_QTY_FORM;
+
+/** Ticks the agreement of the amount-confirmation window; false without it, else whether it is on. */
+export const CONFIRM_AGREE = pageScript(
+  String.raw`function (ending) {
+    var box = byIdEnding(document, ending);
+    if (!box) return false;
+    if (!box.checked) box.click();
+    return !!box.checked;
+  }`,
+  'cbxAgree_input_0',
+);
+
+/**
+ * Picks two different draw-number boxes of the top window at random (the page's cryptographic
+ * source) and clicks each; gives one digit per visible box, "1" checked, or null with fewer than two.
+ */
+export const PICK_DRAW_NUMBERS = pageScript(
+  String.raw`function () {
+    var top = topWindow(false);
+    if (!top) return null;
+    var boxes = Array.prototype.filter.call(top.querySelectorAll('input'), function (el) {
+      return el.type === 'checkbox' && isVisible(el);
+    });
+    if (boxes.length < 2) return null;
+    var draw = function () {
+      var one = new Uint32Array(1);
+      window.crypto.getRandomValues(one);
+      return one[0] % boxes.length;
+    };
+    var first = draw();
+    var second = draw();
+    while (second === first) second = draw();
+    boxes[first].click();
+    boxes[second].click();
+    return boxes.map(function (b) { return b.checked ? '1' : '0'; }).join('');
+  }`,
+);
