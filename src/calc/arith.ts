@@ -128,9 +128,9 @@ export function toKorean(n: number): string {
       const d = group.charCodeAt(i) - 48;
       if (d === 0) continue;
       // 백, not 일백: a one before a place word is silent, but a units one is said.
-      words += (d === 1 && i < 3 ? '' : DIGIT_WORDS[d]) + PLACE_WORDS[i];
+      words += (d === 1 && i < 3 ? '' : DIGIT_WORDS[d]!) + PLACE_WORDS[i]!;
     }
-    groups.push(words + GROUP_WORDS[3 - g]);
+    groups.push(words + GROUP_WORDS[3 - g]!);
   }
   return groups.join(' ');
 }
