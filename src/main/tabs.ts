@@ -1,3 +1,5 @@
+import { isServiceAddress } from './guard.ts';
+
 // Which content view is in front, under the tab rules, and the state the tab bar page paints.
 
 export const TAB_NAMES = ['site', 'runner', 'calc', 'g2b'] as const;
@@ -42,12 +44,8 @@ export function siteSectionOf(address: string): SiteSection | null {
 
 /** Whether an address is the service's login or sign-up page. */
 export function isAuthAddress(address: string, siteOrigin: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.origin === siteOrigin && AUTH_PATHS.some((root) => isUnder(url.pathname, root));
-  } catch {
-    return false;
-  }
+  const path = pathOf(address);
+  return path !== null && isServiceAddress(address, siteOrigin) && AUTH_PATHS.some((root) => isUnder(path, root));
 }
 
 /** What the tab rules need from the rest of the main process. */
