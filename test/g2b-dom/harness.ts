@@ -64,7 +64,10 @@ const REGISTRY = String.raw`<script>
   };
 </script>`;
 
-/** Shows a small fixture page; `registry: false` leaves out the component registry. */
+/**
+ * Shows a small fixture page; `registry: false` leaves out the component registry. Once per test:
+ * the page's globals outlive a second call.
+ */
 export async function show(page: Page, body: string, options: { registry?: boolean } = {}): Promise<void> {
   const registry = options.registry === false ? '' : REGISTRY;
   await page.setContent(`<!doctype html><html><head>${FIXTURE_HEAD}${registry}</head><body>${body}</body></html>`);
