@@ -1,0 +1,199 @@
+// The main process put together: configuration, the shell, the main window and its five views,
+// the tab rules, the site view, the status bar and the finish step, all on one event loop.
+import type { Clock } from '../clock.ts';
+import type { Config, Switches } from '../config.ts';
+import type { G2bHost } from '../g2b/host.ts';
+import { bidProgram } from '../pages/offline/bridge.ts';
+import { statusBar, type StatusBarState } from '../pages/status/bridge.ts';
+import { tabsBar } from '../pages/tabs/bridge.ts';
+import type { Shell } from '../shell/port.ts';
+import { localPageUrl } from './pages.ts';
+import { createSiteFetch, type SiteFetch } from './service.ts';
+import { COOKIE_RENEW_MS, HEALTH_FIRST_MS, SiteView, openOutside } from './site.ts';
+import { Finisher } from './shutdown.ts';
+import { Tabs } from './tabs.ts';
+import { every } from './timers.ts';
+import { MainWindow } from './window.ts';
+
+/** What the tab bar, the status bar and the finish step need of the 나라장터 session. */
+export interface G2bStatus {
+  loggedIn(): boolean;
+  /** Logs out (bounded) and closes the view; answers the login flag afterwards. */
+  shutdown(): Promise<boolean>;
+}
+
+/** What the window and the tab rules need of the runner. */
+export interface RunnerStatus {
+  running(): boolean;
+}
+
+export interface AppOptions {
+  config: Config;
+  siteOrigin: string;
+  switches: Switches;
+  shell: Shell;
+  clock: Clock;
+  exit(code: number): void;
+  /** The 나라장터 session, made from the host the window lends it. */
+  g2b(host: G2bHost): G2bStatus;
+  runner?: RunnerStatus;
+}
+
+export class App {
+  readonly tabs: Tabs;
+  readonly finisher: Finisher;
+  readonly siteFetch: SiteFetch;
+  main: MainWindow | null = null;
+  site: SiteView | null = null;
+  g2b: G2bStatus | null = null;
+  updateState: 'ready' | null = null;
+  private readonly timers = new AbortController();
+  private readonly runner: RunnerStatus;
+
+  constructor(private readonly options: AppOptions) {
+    const { config, siteOrigin, shell, clock } = options;
+    this.runner = options.runner ?? { running: () => false };
+    this.tabs = new Tabs({
+      siteOrigin,
+      siteUrl: config.siteUrl,
+      siteAddress: () => (this.site && !this.site.view.isGone() ? this.site.view.url() : null),
+      loadSite: (address) => this.site?.load(address),
+      runnerRunning: () => this.runner.running(),
+      g2bLoggedIn: () => this.g2b?.loggedIn() ?? false,
+      // The runner page's lists come with the runner itself; until then there is nothing to refetch.
+      runnerShown: () => {},
+      layout: () => this.main?.layout(),
+      focus: (tab) => this.main?.focus(tab),
+      // A push to a page that is gone is skipped by the view itself.
+      pushTabs: (state) => this.main?.tabs.push(tabsBar, 'onUpdate', state),
+    });
+    this.siteFetch = createSiteFetch({
+      session: shell.session('default'),
+      siteUrl: config.siteUrl,
+      userAgent: () => this.site?.userAgent() ?? `${shell.defaultUserAgent} ${config.uaSuffix}`,
+      clock,
+    });
+    this.finisher = new Finisher({
+      userDataDir: shell.userDataDir,
+      clock,
+      shutdownG2b: async () => (this.g2b ? this.g2b.shutdown() : false),
+      flushCookies: () => shell.session('default').cookies.flush(),
+      exit: (code) => {
+        this.timers.abort();
+        void shell.close().finally(() => options.exit(code));
+      },
+    });
+  }
+
+  statusState(): StatusBarState {
+    return {
+      site: this.site?.siteState ?? 'unknown',
+      g2b: this.g2b?.loggedIn() ? 'ok' : 'none',
+      submit: this.options.config.submitEnabled,
+      version: this.options.config.version,
+      update: this.updateState,
+      running: this.runner.running(),
+    };
+  }
+
+  /** Sends the status-bar state, and with it the tab-bar state; nothing when the status bar is gone. */
+  pushStatus(): void {
+    const status = this.main?.status;
+    if (!status || status.isGone()) return;
+    status.push(statusBar, 'onUpdate', this.statusState());
+    this.tabs.pushTabs();
+  }
+
+  /** Builds the main window with its views, pages, site view and timers. */
+  async createWindow(): Promise<void> {
+    const { shell, config, clock, switches } = this.options;
+    const main = await MainWindow.create(
+      shell,
+      { title: `토바로 ${config.version}`, statusBarHeight: config.statusBarHeight, shot: switches.shotDir !== null },
+      () => this.tabs.activeTab,
+    );
+    this.main = main;
+    this.g2b = this.options.g2b(main.g2bHost(this.tabs));
+    main.window.onClose((request) => {
+      if (this.finisher.quitDone) return;
+      request.preventDefault();
+      void this.finisher.finishApp();
+    });
+    main.window.onClosed(() => void this.finisher.finishApp());
+    if (switches.shotDir !== null) main.window.showInactive();
+
+    const site = new SiteView(main.site, {
+      shell,
+      config,
+      siteOrigin: this.options.siteOrigin,
+      clock,
+      tabs: this.tabs,
+      siteFetch: this.siteFetch,
+      pushStatus: () => this.pushStatus(),
+    });
+    this.site = site;
+    await Promise.all([this.exposeBridges(main, site), site.setUp()]);
+
+    await Promise.all([
+      main.status.load(localPageUrl('status')),
+      main.tabs.load(localPageUrl('tabs')),
+      main.runner.load(localPageUrl('runner')),
+      main.calc.load(localPageUrl('calc')),
+    ]).catch(() => {});
+
+    void site.keepSiteLogin().finally(() => site.loadSite());
+    every(clock, COOKIE_RENEW_MS, COOKIE_RENEW_MS, () => site.keepSiteLogin(), this.timers.signal);
+    if (switches.dev) main.site.openDevTools();
+    every(clock, HEALTH_FIRST_MS, config.healthIntervalMs, () => site.checkHealth(), this.timers.signal);
+  }
+
+  private async exposeBridges(main: MainWindow, site: SiteView): Promise<void> {
+    const { shell, config } = this.options;
+    await Promise.all([
+      main.site.exposeBridge(
+        bidProgram,
+        {
+          retry: () => site.loadSite(),
+          // Only the service's pages in the site view lead to automatic bidding.
+          goRunner: (sender) => sender === main.site && this.tabs.selectTab('runner'),
+        },
+        { version: config.version },
+      ),
+      main.tabs.exposeBridge(
+        tabsBar,
+        {
+          select: (_sender, name) => this.tabs.request(name),
+          ready: () => this.tabs.pushTabs(),
+          openWebsite: (sender, page) => {
+            if (sender !== main.tabs) return;
+            openOutside(shell, `${config.siteUrl}${page === 'manual' ? '/manual' : '/'}`);
+          },
+        },
+        {},
+      ),
+      main.status.exposeBridge(
+        statusBar,
+        {
+          ready: () => this.pushStatus(),
+          openRunner: () => this.tabs.selectTab('runner'),
+          // Installing an update arrives with the update client; until then there is never one ready.
+          restartForUpdate: () => {},
+        },
+        {},
+      ),
+    ]);
+  }
+
+  /** The switches that act once the window is built. */
+  afterWindow(): void {
+    if (this.options.switches.runner) this.tabs.selectTab('runner');
+  }
+
+  /** A second start of the program: bring this window forward. */
+  focusWindow(): void {
+    const window = this.main?.window;
+    if (!window || window.isDestroyed()) return;
+    if (window.isMinimized()) window.restore();
+    window.focus();
+  }
+}
