@@ -61,20 +61,19 @@ export function parse(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** The digits of a whole number grouped by thousands with commas (−1234 gives "-1,234"). */
-export function groupThousands(whole: number): string {
-  const digits = BigInt(Math.abs(whole)).toString().replace(/\B(?=(\d{3})+$)/g, ',');
-  return whole < 0 ? `-${digits}` : digits;
-}
+/** A finite number rounded to the won, as plain digits without grouping or exponent (what 나라장터 takes). */
+export const plainDigits = (won: number): string => BigInt(roundTo(won, 0)).toString();
 
-/** The plain digits of a whole number, without grouping or exponent (what 나라장터 takes). */
-export const plainDigits = (whole: number): string => BigInt(whole).toString();
+/** A finite number rounded to the won and grouped by thousands with commas (−1234 gives "-1,234"). */
+export function groupThousands(won: number): string {
+  const digits = plainDigits(won);
+  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+}
 
 /** Money as shown: rounded to the won, grouped, followed by 원; "-" when there is no number. */
 export function fmt(won: number | null | undefined): string {
   if (won == null || !Number.isFinite(won)) return '-';
-  const whole = roundTo(won, 0);
-  return `${groupThousands(whole === 0 ? 0 : whole)}원`;
+  return `${groupThousands(won)}원`;
 }
 
 /** The real planned price of an opened notice, remembered with the texts it was filled in from. */

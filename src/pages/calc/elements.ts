@@ -1,0 +1,56 @@
+// The page's elements, looked up once; the script runs after the markup.
+const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`calculator page: #${id} is missing`);
+  return element as T;
+};
+type Input = HTMLInputElement;
+type Select = HTMLSelectElement;
+type Button = HTMLButtonElement;
+
+export const ui = {
+  tabButtons: [...document.querySelectorAll<Button>('.tabs button[data-tab]')],
+  panes: [...document.querySelectorAll<HTMLElement>('.pane[data-tab]')],
+  common: byId('common'),
+  cardInput: byId('card-input'),
+  cardQeInput: byId('card-qe-input'),
+  cardQeScore: byId('card-qe-score'),
+
+  noticeHint: byId('notice-hint'),
+  kindButtons: [...document.querySelectorAll<Button>('#kind-buttons button[data-kind]')],
+  base: byId<Input>('base'),
+  floorRate: byId<Input>('floor-rate'),
+  rowA: byId('row-a'),
+  aValue: byId<Input>('a-value'),
+  rateLabel: byId('rate-label'),
+  rate: byId<Input>('rate'),
+  stepButtons: [...document.querySelectorAll<Button>('.steps button[data-step]')],
+  rowRange: byId('row-range'),
+  range: byId<Select>('range'),
+
+  mode: byId<Select>('mode'),
+  modeHint: byId('mode-hint'),
+  modeRows: [...document.querySelectorAll<HTMLElement>('[data-mode]')],
+  percentOver: byId<Input>('percent-over'),
+  wonOver: byId<Input>('won-over'),
+  direct: byId<Input>('direct'),
+  unit: byId<Select>('unit'),
+
+  planned: byId('r-planned'),
+  floor: byId('r-floor'),
+  lowFloor: byId('r-low'),
+  highFloor: byId('r-high'),
+  amountBox: byId('amount-box'),
+  amount: byId('amount'),
+  amountKorean: byId('amount-korean'),
+  copy: byId<Button>('copy'),
+  maxRate: byId('r-max-rate'),
+  gauge: byId('gauge'),
+  gaugeLow: byId('gauge-low'),
+  gaugeHigh: byId('gauge-high'),
+  gaugePass: byId('gauge-pass'),
+  gaugeMark: byId('gauge-mark'),
+  verdict: byId('verdict'),
+
+  qeAmount: byId<Input>('qe-amount'),
+};
