@@ -7,7 +7,9 @@ import { join } from 'node:path';
 const pagesDir = new URL('../src/pages/', import.meta.url).pathname;
 
 /** Extra scripts a page loads before its own, as [source, output inside the page's folder]. */
-const extraEntries: Record<string, [string, string][]> = {};
+const extraEntries: Record<string, [string, string][]> = {
+  calc: [['src/calc/qe-rules.global.ts', 'qe-rules']],
+};
 
 const entries: { in: string; out: string }[] = [];
 for (const page of readdirSync(pagesDir, { withFileTypes: true })) {
