@@ -365,7 +365,7 @@ export async function startServiceSim(options: ServiceSimOptions = {}): Promise<
   }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, method: string, url: URL, account: Account): Promise<void> {
-    const route = `${method} ${path}`;
+    const route = `${method === 'HEAD' ? 'GET' : method} ${path}`;
     if (method === 'POST') {
       if (req.headers['x-vardex-program'] !== '1') throw new HttpError(400, '프로그램 요청이 아닙니다.');
       const body = await readJson(req);
