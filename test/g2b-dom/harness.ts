@@ -1,7 +1,7 @@
 // Runs catalogue scripts the way the session does: the script text is evaluated in the page through
 // the DevTools protocol as a user gesture, its promise awaited and its value returned as JSON.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 
 const sessions = new WeakMap<Page, CDPSession>();
@@ -64,37 +64,29 @@ const REGISTRY = String.raw`<script>
   };
 </script>`;
 
-/**
- * Shows a small fixture page; `registry: false` leaves out the component registry. Once per test:
- * the page's globals outlive a second call.
- */
+/** Shows a small fixture page in a fresh document; `registry: false` leaves out the component registry. */
 export async function show(page: Page, body: string, options: { registry?: boolean } = {}): Promise<void> {
   const registry = options.registry === false ? '' : REGISTRY;
+  // A navigation gives the page new globals; content written into the old document would keep them.
+  await page.goto('about:blank');
   await page.setContent(`<!doctype html><html><head>${FIXTURE_HEAD}${registry}</head><body>${body}</body></html>`);
 }
 
-/** Registers hooks that give every test a fresh page of one browser per file. */
+/** Registers hooks that give the tests of a file one page of their own browser. */
 export function usePage(): () => Page {
-  let browser: Browser;
-  let context: BrowserContext;
+  let browser: Browser | undefined;
   let page: Page | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
     // 나라장터 writes Korean local times; the page's clock is set to that zone.
-    context = await browser.newContext({ timezoneId: 'Asia/Seoul' });
+    const context = await browser.newContext({ timezoneId: 'Asia/Seoul' });
+    page = await context.newPage();
   });
   afterAll(async () => {
     await browser?.close();
   });
-  beforeEach(async () => {
-    page = await context.newPage();
-  });
-  afterEach(async () => {
-    await page?.close();
-    page = undefined;
-  });
   return () => {
-    if (!page) throw new Error('no page outside a test');
+    if (!page) throw new Error('the page is not open yet');
     return page;
   };
 }
