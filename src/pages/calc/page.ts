@@ -34,7 +34,9 @@ function syncQeAmount(): void {
 }
 
 function resplitHints(): void {
-  splitHints([ui.cardInput, ui.cardQeInput, ui.cardQeScore].flatMap((card) => [...card.querySelectorAll<HTMLElement>('.hint')]));
+  // The shared block counts wherever it stands; before the first tab is shown it is in no card yet.
+  const cards = [ui.common, ui.cardInput, ui.cardQeInput, ui.cardQeScore];
+  splitHints(new Set(cards.flatMap((card) => [...card.querySelectorAll<HTMLElement>('.hint')])));
 }
 
 function setTab(requested: string | null): void {
