@@ -1,0 +1,286 @@
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import { ChildPowerSaveBlocker } from '../desktop/power-save.ts';
+import { httpFetch } from '../desktop/http-fetch.ts';
+import { openExternal } from '../desktop/open-external.ts';
+import { SingleInstanceLock } from '../desktop/single-instance.ts';
+import { Emitter } from '../events.ts';
+import {
+  ShellStartError,
+  type AppWindow,
+  type HttpRequest,
+  type HttpResponse,
+  type MessageBoxOptions,
+  type Rect,
+  type SecondWindow,
+  type SecondWindowOptions,
+  type SessionName,
+  type Shell,
+  type ShellStartOptions,
+  type WindowOptions,
+} from '../port.ts';
+import { BROWSER_SETTING, chromiumArgs, findBrowser } from './find-browser.ts';
+import { messageBoxBridge, messageBoxUrl } from './message-box.ts';
+import { ChromiumSession } from './session.ts';
+import { ChromiumView, type ViewHost } from './view.ts';
+import { ChromiumSecondWindow, ChromiumWindow, type WindowHost } from './window.ts';
+
+const PROFILE_FOLDERS: Record<SessionName, string> = { default: 'default', 'persist:g2b': 'g2b' };
+/** The screen a headless shell pretends to have; pages read their work area from it. */
+const HEADLESS_SCREEN = { width: 1920, height: 1080 };
+
+/**
+ * Switches that cut memory and background work. The program's own pages share one renderer
+ * process (they are trusted local pages); outside sites keep their own.
+ */
+const LEAN_ARGS = [
+  '--renderer-process-limit=2',
+  '--disable-features=Translate,BackForwardCache,AutofillServerCommunication,InterestFeedContentSuggestions,CertificateTransparencyComponentUpdater',
+  '--disable-client-side-phishing-detection',
+  '--disable-notifications',
+  '--no-pings',
+];
+
+function hasDisplay(): boolean {
+  if (process.platform !== 'linux') return true;
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+export class ChromiumShell implements Shell {
+  readonly userDataDir: string;
+  readonly installed: boolean;
+  headless = true;
+  defaultUserAgent = '';
+  readonly powerSaveBlocker = new ChildPowerSaveBlocker();
+  private readonly secondStart = new Emitter<[string[]]>();
+  readonly onSecondInstance = this.secondStart.subscribe;
+  private readonly sessions = new Map<SessionName, ChromiumSession>();
+  private readonly views = new Map<Page, ChromiumView>();
+  private readonly spare = new Set<Page>();
+  private readonly popupVerdicts = new WeakMap<Page, 'allow' | 'deny'>();
+  private readonly boxes = new Set<ChromiumView>();
+  private readonly lock: SingleInstanceLock;
+  private readonly windowHost: WindowHost;
+  private starting: Promise<void> | null = null;
+  private closing: Promise<void> | null = null;
+
+  constructor(private readonly options: ShellStartOptions) {
+    this.userDataDir = options.userDataDir;
+    this.installed = options.installed ?? false;
+    this.lock = new SingleInstanceLock(options.userDataDir, (argv) => this.secondStart.emit(argv));
+    const shell = this;
+    this.windowHost = {
+      get headless() {
+        return shell.headless;
+      },
+      openView: (session, host, title) => this.openView(session, host, title),
+      askPermission: (view, permission) => {
+        let origin = 'null';
+        try {
+          origin = new URL(view.url()).origin;
+        } catch {
+          // An address without an origin asks as "null".
+        }
+        return this.session(view.session).askPermission(view, origin, permission);
+      },
+      workArea: () => this.workArea(),
+    };
+  }
+
+  requestSingleInstanceLock(): Promise<boolean> {
+    return this.lock.acquire();
+  }
+
+  whenReady(): Promise<void> {
+    this.starting ??= this.start();
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
+    const executablePath = findBrowser();
+    if (!executablePath) {
+      throw new ShellStartError(
+        `Chromium 계열 브라우저(Chromium, Chrome, Edge)를 찾을 수 없습니다. 브라우저를 설치하거나, 설치된 브라우저 실행 파일의 경로를 환경 변수 ${BROWSER_SETTING}에 지정해 주세요.`,
+      );
+    }
+    this.headless = this.options.headless ?? !hasDisplay();
+    const names: SessionName[] = ['default', 'persist:g2b'];
+    const contexts = await Promise.all(names.map((name) => this.launch(name, executablePath)));
+    names.forEach((name, index) => this.sessions.set(name, new ChromiumSession(name, contexts[index]!)));
+    const probe = contexts[0]!.pages()[0] ?? (await contexts[0]!.newPage());
+    // Sites treat a "HeadlessChrome" agent differently; the program's pages should look like a browser's.
+    this.defaultUserAgent = (await probe.evaluate(() => navigator.userAgent)).replace('HeadlessChrome/', 'Chrome/');
+  }
+
+  private async launch(name: SessionName, executablePath: string): Promise<BrowserContext> {
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(join(this.userDataDir, 'profiles', PROFILE_FOLDERS[name]), {
+        executablePath,
+        headless: this.headless,
+        args: [...chromiumArgs(), ...LEAN_ARGS],
+        viewport: this.headless ? { width: 1280, height: 860 } : null,
+        ...(this.headless ? { screen: HEADLESS_SCREEN } : {}),
+        locale: 'ko-KR',
+        acceptDownloads: false,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    } catch (error) {
+      throw new ShellStartError(
+        `브라우저를 시작할 수 없습니다(${executablePath}). 다른 브라우저를 쓰려면 환경 변수 ${BROWSER_SETTING}에 그 실행 파일의 경로를 지정해 주세요. 원인: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+      );
+    }
+    for (const page of context.pages()) this.spare.add(page);
+    await context.route('**/*', (route, request) => this.route(route, request));
+    context.on('page', (page) => this.onNewPage(page));
+    return context;
+  }
+
+  // Every request of both sessions passes here; only documents of main frames are looked at.
+  private async route(route: Route, request: Request): Promise<void> {
+    if (!request.isNavigationRequest()) return route.continue().catch(() => {});
+    let page: Page;
+    let isMainFrame: boolean;
+    try {
+      const frame = request.frame();
+      page = frame.page();
+      isMainFrame = frame === page.mainFrame();
+    } catch {
+      return route.continue().catch(() => {});
+    }
+    if (!isMainFrame) return route.continue().catch(() => {});
+    const view = this.views.get(page);
+    if (view) return view.guardNavigation(route, request);
+    if (this.spare.has(page)) return route.continue().catch(() => {});
+    // A page the program did not make: a new window one of its views asked for.
+    let verdict = this.popupVerdicts.get(page);
+    if (verdict === undefined) {
+      verdict = (await this.openerView(page))?.decideWindowOpen(request.url()) ?? 'deny';
+      this.popupVerdicts.set(page, verdict);
+    }
+    if (verdict === 'allow') return route.continue().catch(() => {});
+    await route.abort('blockedbyclient').catch(() => {});
+    await page.close().catch(() => {});
+  }
+
+  private async openerView(page: Page): Promise<ChromiumView | undefined> {
+    const opener = await page.opener().catch(() => null);
+    return opener ? this.views.get(opener) : undefined;
+  }
+
+  private onNewPage(page: Page): void {
+    // Our own pages are registered before they load anything; a popup whose opener may open no
+    // window at all goes at once, before it can even show a blank document.
+    void (async () => {
+      const opener = await this.openerView(page);
+      if (opener && !opener.hasWindowOpenHandler()) await page.close().catch(() => {});
+    })();
+  }
+
+  private async takePage(session: SessionName): Promise<Page> {
+    const context = this.session(session).context;
+    const page = context.pages().find((candidate) => this.spare.has(candidate));
+    if (page) {
+      this.spare.delete(page);
+      return page;
+    }
+    return context.newPage();
+  }
+
+  private async openView(session: SessionName, host: ViewHost, title: string | null = null): Promise<ChromiumView> {
+    await this.whenReady();
+    const page = await this.takePage(session);
+    const view = await ChromiumView.create(page, session, {
+      ...host,
+      forget: (gone) => {
+        this.views.delete(page);
+        host.forget(gone);
+      },
+    }, title);
+    this.views.set(page, view);
+    if (this.headless) await view.setUserAgent(this.defaultUserAgent);
+    return view;
+  }
+
+  session(name: SessionName): ChromiumSession {
+    const session = this.sessions.get(name);
+    if (!session) throw new Error('셸이 아직 준비되지 않았습니다.');
+    return session;
+  }
+
+  createWindow(options: WindowOptions): ChromiumWindow {
+    return new ChromiumWindow(this.windowHost, options);
+  }
+
+  async createSecondWindow(options: SecondWindowOptions): Promise<SecondWindow> {
+    return ChromiumSecondWindow.open(this.windowHost, options.session, options.bounds, options.title, options.show ?? true);
+  }
+
+  async showMessageBox(parent: AppWindow | null, options: MessageBoxOptions): Promise<number> {
+    const buttons = options.buttons.length > 0 ? options.buttons.length : 1;
+    const cancelId = options.cancelId ?? 0;
+    const over = parent instanceof ChromiumWindow ? parent.screenRect() : { x: 0, y: 0, width: 800, height: 600 };
+    const view = await this.openView('default', {
+      headless: this.headless,
+      screenOrigin: () => ({ x: over.x, y: over.y }),
+      isShown: () => true,
+      askPermission: this.windowHost.askPermission,
+      forget: () => {},
+    });
+    this.boxes.add(view);
+    view.setBounds({ x: 0, y: 0, width: over.width, height: over.height });
+    view.setVisible(true);
+    return new Promise((resolve) => {
+      let answered = false;
+      const finish = (index: number) => {
+        if (answered) return;
+        answered = true;
+        this.boxes.delete(view);
+        resolve(index);
+        void view.close();
+      };
+      view.onClosed(() => finish(cancelId));
+      view
+        .exposeBridge(messageBoxBridge, { answer: (_sender, index) => finish(Number.isInteger(index) && index >= 0 && index < buttons ? index : cancelId) }, {})
+        .then(() => view.load(messageBoxUrl(options)))
+        .then(() => view.focus())
+        .catch(() => finish(cancelId));
+    });
+  }
+
+  /** The boxes on screen now, newest last; tests answer them by clicking. */
+  openMessageBoxes(): ChromiumView[] {
+    return [...this.boxes];
+  }
+
+  openExternal(url: string): Promise<void> {
+    return openExternal(url);
+  }
+
+  async workArea(): Promise<Rect> {
+    if (this.headless) return { x: 0, y: 0, ...HEADLESS_SCREEN };
+    const page = [...this.views.keys()].find((candidate) => !candidate.isClosed()) ?? (await this.takePage('default'));
+    return page.evaluate(() => {
+      const screen = window.screen as Screen & { availLeft?: number; availTop?: number };
+      return { x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
+    });
+  }
+
+  httpFetch(url: string, request?: HttpRequest): Promise<HttpResponse> {
+    return httpFetch(url, request);
+  }
+
+  /** Only Windows groups taskbar entries by this identifier, and a browser-hosted window cannot carry one. */
+  setAppUserModelId(_id: string): void {}
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      this.powerSaveBlocker.stop();
+      await Promise.all([...this.sessions.values()].map((session) => session.context.close().catch(() => {})));
+      this.lock.release();
+    })();
+    return this.closing;
+  }
+}

@@ -1,0 +1,430 @@
+import { randomBytes } from 'node:crypto';
+import type { CDPSession, Page, Request, Route } from 'playwright-core';
+import type { BridgeDef, BridgeHandlers, BridgeSyncValues, Json, PushKeys, PushValue } from '../bridge.ts';
+import { Emitter } from '../events.ts';
+import {
+  LoadError,
+  ViewGoneError,
+  type ConsoleLevel,
+  type EvaluateOptions,
+  type NavigationRequest,
+  type Rect,
+  type SessionName,
+  type View,
+  type WindowOpenHandler,
+} from '../port.ts';
+import { netErrorOf } from './net-errors.ts';
+import { pageScript, type PageScriptConfig } from './page-script.ts';
+
+/** What a view asks of the shell around it. */
+export interface ViewHost {
+  readonly headless: boolean;
+  /** Where the view's window sits on the screen (headed mode places each view's window there). */
+  screenOrigin(): { x: number; y: number };
+  /** The window is shown (and not minimised): headed, only then are its views on screen. */
+  isShown(): boolean;
+  /** A page asked for a permission: "granted", "denied", or "native" (no handler). */
+  askPermission(view: ChromiumView, permission: string): Promise<'granted' | 'denied' | 'native'>;
+  forget(view: ChromiumView): void;
+}
+
+type Handler = (sender: View, ...args: unknown[]) => unknown;
+
+interface ExposedBridge {
+  def: BridgeDef;
+  handlers: Record<string, Handler>;
+}
+
+const CONSOLE_LEVELS: Record<string, ConsoleLevel> = { debug: 'debug', error: 'error', warning: 'warning', assert: 'error', trace: 'debug' };
+const OFF_SCREEN = -32000;
+let lastViewId = 0;
+
+/** A load's address as the network sees it: no fragment, normalised. */
+function requestKey(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One page, driven through playwright for loads and captures and through its own DevTools session for the rest. */
+export class ChromiumView implements View {
+  readonly id = ++lastViewId;
+  private rect: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  private visible = false;
+  private gone = false;
+  private readonly programLoads = new Set<string>();
+  private readonly cancelled = new WeakSet<Request>();
+  private readonly bridges = new Map<string, ExposedBridge>();
+  private readonly config: PageScriptConfig;
+  private scriptId: string | null = null;
+  /** Default execution contexts by id, with the frame each belongs to. */
+  private readonly contexts = new Map<number, string>();
+  private mainContextId: number | null = null;
+  private mainFrameId = '';
+  private windowId: number | null = null;
+  private windowOpenHandler: WindowOpenHandler | null = null;
+
+  private readonly willNavigate = new Emitter<[NavigationRequest]>();
+  private readonly didNavigate = new Emitter<[string]>();
+  private readonly didNavigateInPage = new Emitter<[string]>();
+  private readonly didFinishLoad = new Emitter<[]>();
+  private readonly didFailLoad = new Emitter<[number, string, string, boolean]>();
+  private readonly didStopLoading = new Emitter<[]>();
+  private readonly consoleMessage = new Emitter<[ConsoleLevel, string]>();
+  private readonly crashed = new Emitter<[]>();
+  private readonly closed = new Emitter<[]>();
+  readonly onWillNavigate = this.willNavigate.subscribe;
+  readonly onDidNavigate = this.didNavigate.subscribe;
+  readonly onDidNavigateInPage = this.didNavigateInPage.subscribe;
+  readonly onDidFinishLoad = this.didFinishLoad.subscribe;
+  readonly onDidFailLoad = this.didFailLoad.subscribe;
+  readonly onDidStopLoading = this.didStopLoading.subscribe;
+  readonly onConsoleMessage = this.consoleMessage.subscribe;
+  readonly onCrashed = this.crashed.subscribe;
+  readonly onClosed = this.closed.subscribe;
+
+  private constructor(
+    /** The adapter's page; tests answer dialogs through it as a person would. */
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    readonly session: SessionName,
+    private readonly host: ViewHost,
+    title: string | null,
+  ) {
+    this.config = {
+      channel: `__tovaro_${randomBytes(12).toString('hex')}`,
+      deliver: `__tovaro_${randomBytes(12).toString('hex')}`,
+      bridges: [],
+      title,
+    };
+  }
+
+  static async create(page: Page, session: SessionName, host: ViewHost, title: string | null = null): Promise<ChromiumView> {
+    const cdp = await page.context().newCDPSession(page);
+    const view = new ChromiumView(page, cdp, session, host, title);
+    await view.attach();
+    return view;
+  }
+
+  private async attach(): Promise<void> {
+    const { cdp, page } = this;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      if (!aux?.isDefault || !aux.frameId) return;
+      this.contexts.set(context.id, aux.frameId);
+      if (aux.frameId === this.mainFrameId) this.mainContextId = context.id;
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.contexts.delete(executionContextId);
+      if (this.mainContextId === executionContextId) this.mainContextId = null;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.mainContextId = null;
+    });
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === this.config.channel) void this.onPageMessage(event.executionContextId, event.payload);
+    });
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this.didNavigate.emit(frame.url + (frame.urlFragment ?? ''));
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.mainFrameId) this.didNavigateInPage.emit(url);
+    });
+    cdp.on('Page.loadEventFired', () => this.didFinishLoad.emit());
+    cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.didStopLoading.emit();
+    });
+    page.on('console', (message) => this.consoleMessage.emit(CONSOLE_LEVELS[message.type()] ?? 'info', message.text()));
+    page.on('requestfailed', (request) => this.onRequestFailed(request));
+    page.on('crash', () => {
+      this.gone = true;
+      this.crashed.emit();
+    });
+    page.on('close', () => {
+      this.gone = true;
+      this.host.forget(this);
+      this.closed.emit();
+    });
+
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Runtime.enable'),
+      cdp.send('Runtime.addBinding', { name: this.config.channel }),
+      this.installPageScript(),
+    ]);
+  }
+
+  private async installPageScript(): Promise<void> {
+    if (this.scriptId) await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.scriptId });
+    const { identifier } = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(this.config) });
+    this.scriptId = identifier;
+  }
+
+  private onRequestFailed(request: Request): void {
+    if (!request.isNavigationRequest() || this.cancelled.has(request)) return;
+    let isMainFrame = false;
+    try {
+      isMainFrame = request.frame() === this.page.mainFrame();
+    } catch {
+      return;
+    }
+    const { code, name } = netErrorOf(request.failure()?.errorText ?? '');
+    this.didFailLoad.emit(code, name, request.url(), isMainFrame);
+  }
+
+  // Requests from the page. Only the main frame's own documents may speak; anything a subframe
+  // sends is dropped, and nothing a page sends is trusted beyond its shape.
+  private async onPageMessage(contextId: number, payload: string): Promise<void> {
+    if (this.contexts.get(contextId) !== this.mainFrameId) return;
+    let message: { t?: unknown; b?: unknown; op?: unknown; args?: unknown; seq?: unknown; permission?: unknown };
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    const seq = typeof message.seq === 'number' ? message.seq : null;
+    if (message.t === 'permission') {
+      if (seq === null || typeof message.permission !== 'string') return;
+      const answer = await this.host.askPermission(this, message.permission).catch(() => 'denied' as const);
+      this.answer(contextId, seq, true, answer);
+      return;
+    }
+    const bridge = typeof message.b === 'string' ? this.bridges.get(message.b) : undefined;
+    const opName = typeof message.op === 'string' ? message.op : '';
+    const op = bridge && Object.hasOwn(bridge.def.ops, opName) ? bridge.def.ops[opName] : undefined;
+    const handler = bridge && Object.hasOwn(bridge.handlers, opName) ? bridge.handlers[opName] : undefined;
+    if (!op || !handler || (op.kind !== 'send' && op.kind !== 'invoke') || op.kind !== message.t) return;
+    if (op.kind === 'invoke' && seq === null) return;
+    try {
+      const args = op.parse(Array.isArray(message.args) ? message.args : []);
+      const result = await handler(this, ...args);
+      if (op.kind === 'invoke') this.answer(contextId, seq!, true, (result ?? null) as Json);
+    } catch (error) {
+      if (op.kind === 'invoke') this.answer(contextId, seq!, false, errorText(error));
+      else console.error(error);
+    }
+  }
+
+  private answer(contextId: number, seq: number, ok: boolean, value: Json): void {
+    const expression = `globalThis[${JSON.stringify(this.config.deliver)}].answer(${seq}, ${ok}, ${JSON.stringify(value) ?? 'null'})`;
+    this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => {});
+  }
+
+  async exposeBridge<D extends BridgeDef>(def: D, handlers: BridgeHandlers<D, View>, syncValues: BridgeSyncValues<D>): Promise<void> {
+    const ops: PageScriptConfig['bridges'][number]['ops'] = {};
+    const values: Record<string, Json> = {};
+    for (const [name, op] of Object.entries(def.ops)) {
+      ops[name] = op.kind;
+      if (op.kind === 'constant') values[name] = op.value;
+      if (op.kind === 'sync') values[name] = (syncValues as Record<string, Json>)[name] ?? null;
+    }
+    this.config.bridges = [...this.config.bridges.filter((b) => b.name !== def.name), { name: def.name, ops, values }];
+    this.bridges.set(def.name, { def, handlers: handlers as unknown as Record<string, Handler> });
+    await this.installPageScript();
+  }
+
+  push<D extends BridgeDef, K extends PushKeys<D>>(def: D, op: K, value: PushValue<D, K>): void {
+    if (this.gone || this.mainContextId === null) return;
+    const expression = `globalThis[${JSON.stringify(this.config.deliver)}].push(${JSON.stringify(def.name)}, ${JSON.stringify(op)}, ${JSON.stringify(value) ?? 'null'})`;
+    this.cdp.send('Runtime.evaluate', { expression, contextId: this.mainContextId }).catch(() => {});
+  }
+
+  /** Called by the shell for each main-frame document request of this view's page. */
+  async guardNavigation(route: Route, request: Request): Promise<void> {
+    const key = requestKey(request.url());
+    let prevented = false;
+    if (!this.programLoads.delete(key) && this.willNavigate.size > 0) {
+      this.willNavigate.emit({
+        url: request.url(),
+        preventDefault: () => {
+          prevented = true;
+        },
+      });
+    }
+    if (prevented) {
+      this.cancelled.add(request);
+      await route.abort('aborted').catch(() => {});
+    } else {
+      await route.continue().catch(() => {});
+    }
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.windowOpenHandler = handler;
+  }
+
+  /** Whether a new window this page asked for may open; without a handler none may. */
+  decideWindowOpen(url: string): 'allow' | 'deny' {
+    if (!this.windowOpenHandler) return 'deny';
+    try {
+      return this.windowOpenHandler({ url }) === 'allow' ? 'allow' : 'deny';
+    } catch (error) {
+      console.error(error);
+      return 'deny';
+    }
+  }
+
+  hasWindowOpenHandler(): boolean {
+    return this.windowOpenHandler !== null;
+  }
+
+  async load(url: string): Promise<void> {
+    this.assertLive();
+    const key = requestKey(url);
+    this.programLoads.add(key);
+    try {
+      await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
+    } catch (error) {
+      if (this.gone) throw new LoadError(-3, 'ERR_ABORTED', url);
+      const { code, name } = netErrorOf(errorText(error));
+      throw new LoadError(code, name, url);
+    } finally {
+      this.programLoads.delete(key);
+    }
+  }
+
+  async reload(): Promise<void> {
+    this.assertLive();
+    const key = requestKey(this.page.url());
+    this.programLoads.add(key);
+    try {
+      await this.page.reload({ waitUntil: 'load', timeout: 0 });
+    } catch (error) {
+      const { code, name } = netErrorOf(errorText(error));
+      throw new LoadError(code, name, this.page.url());
+    } finally {
+      this.programLoads.delete(key);
+    }
+  }
+
+  url(): string {
+    return this.gone ? '' : this.page.url();
+  }
+
+  async evaluate<T = unknown>(script: string, options: EvaluateOptions = {}): Promise<T> {
+    this.assertLive();
+    let reply;
+    try {
+      reply = await this.cdp.send('Runtime.evaluate', {
+        expression: script,
+        userGesture: options.userGesture ?? false,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+    } catch (error) {
+      if (this.gone) throw new ViewGoneError('화면이 닫혔습니다.');
+      throw new Error(errorText(error));
+    }
+    const { result, exceptionDetails } = reply;
+    if (exceptionDetails) {
+      const thrown = exceptionDetails.exception;
+      if (thrown?.subtype === 'error' && thrown.description) {
+        // "TypeError: x is not a function\n    at ..." → the message alone.
+        const firstLine = thrown.description.split('\n    at ')[0]!;
+        const prefix = `${thrown.className ?? 'Error'}: `;
+        throw new Error(firstLine.startsWith(prefix) ? firstLine.slice(prefix.length) : firstLine);
+      }
+      throw new Error(thrown && 'value' in thrown ? String(thrown.value) : (thrown?.description ?? exceptionDetails.text));
+    }
+    return result.value as T;
+  }
+
+  async capturePng(): Promise<Uint8Array> {
+    this.assertLive();
+    return this.page.screenshot({ type: 'png' });
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.assertLive();
+    await this.cdp.send('Emulation.setUserAgentOverride', { userAgent });
+  }
+
+  /**
+   * Chromium is started with its background throttling switched off for every page, which is what
+   * the procurement view needs; it offers no switch per page, so asking for throttling changes nothing.
+   */
+  setBackgroundThrottling(_enabled: boolean): void {}
+
+  async insertCss(css: string): Promise<void> {
+    this.assertLive();
+    // An inspector style sheet is not subject to the page's content-security policy.
+    await this.cdp.send('DOM.enable');
+    await this.cdp.send('CSS.enable');
+    const { styleSheetId } = await this.cdp.send('CSS.createStyleSheet', { frameId: this.mainFrameId });
+    await this.cdp.send('CSS.setStyleSheetText', { styleSheetId, text: css });
+  }
+
+  setBounds(bounds: Rect): void {
+    this.rect = { ...bounds };
+    this.place();
+  }
+
+  bounds(): Rect {
+    return { ...this.rect };
+  }
+
+  setVisible(visible: boolean): void {
+    if (this.visible === visible) return;
+    this.visible = visible;
+    this.place();
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  focus(): void {
+    if (!this.gone) this.page.bringToFront().catch(() => {});
+  }
+
+  /** Applies bounds and visibility: the viewport headless, the page's own window headed. */
+  place(): void {
+    if (this.gone) return;
+    const { width, height } = this.rect;
+    if (this.host.headless) {
+      if (width > 0 && height > 0) this.page.setViewportSize({ width, height }).catch(() => {});
+      return;
+    }
+    const origin = this.host.screenOrigin();
+    // Hidden views keep their size, out of sight, so their pages keep a normal layout.
+    const onScreen = this.visible && this.host.isShown();
+    const left = onScreen ? origin.x + this.rect.x : OFF_SCREEN;
+    const top = onScreen ? origin.y + this.rect.y : OFF_SCREEN;
+    void (async () => {
+      this.windowId ??= (await this.cdp.send('Browser.getWindowForTarget')).windowId;
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { left, top, width: Math.max(width, 1), height: Math.max(height, 1), windowState: 'normal' },
+      });
+    })().catch(() => {});
+  }
+
+  openDevTools(): void {
+    // Headed, the browser's own shortcut works in every view; there is no protocol command for it.
+    if (!this.host.headless) this.page.keyboard.press('F12').catch(() => {});
+  }
+
+  isGone(): boolean {
+    return this.gone;
+  }
+
+  async close(): Promise<void> {
+    if (this.gone) return;
+    await this.page.close().catch(() => {});
+  }
+
+  private assertLive(): void {
+    if (this.gone) throw new ViewGoneError('화면이 닫혔습니다.');
+  }
+}
