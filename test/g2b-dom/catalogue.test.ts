@@ -101,12 +101,12 @@ describe('arguments stay values', () => {
     );
     // The hostile text goes into the page as data, through Playwright's own argument passing.
     await page().evaluate(
-      ([value]) => {
+      (value) => {
         (document.querySelector('.key') as HTMLElement).textContent = value + '-002';
         (document.querySelector('.label') as HTMLInputElement).value = value;
         (document.querySelector('.box') as HTMLElement).id = 'agree_' + value;
       },
-      [v],
+      v,
     );
     const rowFound = !hasSpace(v);
 
