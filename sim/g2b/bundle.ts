@@ -1,0 +1,32 @@
+// The page scripts of the simulated 나라장터 are TypeScript beside the server; they are bundled
+// once per process, in memory, when the first simulator starts.
+import { build } from 'esbuild';
+
+export interface ClientBundle {
+  app: string;
+  cert: string;
+}
+
+let bundled: Promise<ClientBundle> | null = null;
+
+export function bundleClient(): Promise<ClientBundle> {
+  bundled ??= Promise.all([bundleOne('app.ts'), bundleOne('cert.ts')]).then(([app, cert]) => ({ app, cert }));
+  return bundled;
+}
+
+async function bundleOne(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [new URL(`./client/${entry}`, import.meta.url).pathname],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    charset: 'utf8',
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+  const file = result.outputFiles[0];
+  if (!file) throw new Error(`no output for ${entry}`);
+  return file.text;
+}

@@ -1,0 +1,141 @@
+// 나라장터's popup windows: a frame of class "w2popup_window" with its title ("w2window_title")
+// and close link ("w2window_close") drawn at once, and its contents a moment later.
+import { button, el, later, post } from './dom.ts';
+
+export interface WindowSpec {
+  title: string;
+  /** Builds the contents; drawn after the frame. */
+  content: () => Node[];
+  /** Buttons under the contents, drawn with them. */
+  buttons?: string[];
+  /** How long after the frame the contents come (before the latency multiplier). */
+  drawMs?: number;
+  /** Answering a button with this label is refused with an alert text, or allowed (null). */
+  check?: (label: string, win: PopupWindow) => string | null;
+}
+
+/** The answer "close" means the window's close link, or the window being closed by the page. */
+export const CLOSED = 'close';
+
+export interface PopupWindow {
+  root: HTMLElement;
+  content: HTMLElement;
+  /** Resolves with the label of the next accepted button press, or CLOSED. */
+  next(): Promise<string>;
+  close(): void;
+  readonly closed: boolean;
+}
+
+const open = new Set<PopupWindow>();
+let serial = 0;
+let layer = 1000;
+
+export function openWindow(spec: WindowSpec): PopupWindow {
+  serial += 1;
+  const id = `mf_wfm_container_w2window${serial}`;
+  const closeLink = el('a', { href: '#', class: 'w2window_close', id: `${id}_close`, title: '닫기' });
+  const content = el('div', { class: 'w2window_content', id: `${id}_contents` });
+  const root = el(
+    'div',
+    { class: 'w2popup_window', id, style: `z-index:${++layer}` },
+    el('div', { class: 'w2window_header' }, el('div', { class: 'w2window_title', id: `${id}_title` }, spec.title), closeLink),
+    content,
+  );
+  const waiting: ((label: string) => void)[] = [];
+  const answers: string[] = [];
+  let closed = false;
+
+  const deliver = (label: string) => {
+    const resolve = waiting.shift();
+    if (resolve) resolve(label);
+    else answers.push(label);
+  };
+  const win: PopupWindow = {
+    root,
+    content,
+    get closed() {
+      return closed;
+    },
+    next: () => new Promise<string>((resolve) => (answers.length ? resolve(answers.shift()!) : waiting.push(resolve))),
+    close() {
+      if (closed) return;
+      closed = true;
+      root.remove();
+      open.delete(win);
+      while (waiting.length) waiting.shift()!(CLOSED);
+      answers.push(CLOSED);
+    },
+  };
+  closeLink.addEventListener('click', (e) => {
+    e.preventDefault();
+    win.close();
+  });
+  document.body.append(root);
+  open.add(win);
+  void post('/api/trace', { title: spec.title }).catch(() => undefined);
+
+  void later(spec.drawMs ?? 150).then(() => {
+    if (closed) return;
+    const buttons = (spec.buttons ?? []).map((label) =>
+      button(label, () => {
+        const refusal = spec.check?.(label, win);
+        if (refusal) void alertWindow('알림', refusal);
+        else deliver(label);
+      }),
+    );
+    content.append(...spec.content());
+    if (buttons.length) content.append(el('div', { class: 'buttons' }, ...buttons));
+  });
+  return win;
+}
+
+/** Opens a window, waits for one accepted answer, closes it and gives the answer. */
+export async function ask(spec: WindowSpec): Promise<string> {
+  const win = openWindow(spec);
+  const label = await win.next();
+  win.close();
+  return label;
+}
+
+export function alertWindow(title: string, text: string): Promise<string> {
+  return ask({ title, content: () => [el('p', {}, text)], buttons: ['확인'] });
+}
+
+export function closeAllWindows(): void {
+  for (const win of [...open]) win.close();
+}
+
+const NOTICES: [string, string][] = [
+  ['[공지] 나라장터 정기 점검 안내', '매월 셋째 주 일요일 00:00~06:00에는 시스템 점검으로 서비스가 중단됩니다.'],
+  ['[안내] 전자입찰 유의사항', '입찰서 송신 후에는 취소할 수 없으니 투찰금액을 반드시 확인하시기 바랍니다.'],
+];
+
+let noticeWindows: PopupWindow[] = [];
+
+/** The "나라장터 공지사항" popups that 나라장터 opens at login and when a list page opens. */
+export function openNotices(): void {
+  for (const win of noticeWindows) win.close();
+  noticeWindows = NOTICES.map(([heading, text], i) => {
+    const win = openWindow({
+      title: '나라장터 공지사항',
+      drawMs: 0,
+      content: () => {
+        const close = () => win.close();
+        // The two notices carry the two kinds of close control 나라장터 uses at their foot.
+        const foot =
+          i === 0
+            ? el('input', { type: 'button', class: 'btn_cm close', value: '닫기' })
+            : el('button', { type: 'button', class: 'w2trigger btn_cm close' }, '닫기');
+        foot.addEventListener('click', close);
+        return [
+          el('h3', {}, heading),
+          el('p', {}, text),
+          el('p', {}, el('label', {}, el('input', { type: 'checkbox' }), ' 오늘 하루 보지 않기'), ' ', foot),
+        ];
+      },
+    });
+    win.root.style.top = `${90 + i * 40}px`;
+    win.root.style.marginLeft = `${i * 40}px`;
+    return win;
+  });
+}
