@@ -56,8 +56,8 @@ export const CLICK_LOGIN_BUTTON = pageScript(
 /** Whether a visible button or link is labelled exactly "로그아웃". */
 export const IS_LOGGED_IN = pageScript(
   String.raw`function () {
-    return Array.prototype.some.call(document.querySelectorAll('a, button, input'), function (el) {
-      return (el.tagName === 'A' || isButton(el)) && isVisible(el) && labelOf(el) === '로그아웃';
+    return controlsIn(document).some(function (el) {
+      return isVisible(el) && labelOf(el) === '로그아웃';
     });
   }`,
 );
@@ -86,8 +86,8 @@ export const CLICK_EXTEND = pageScript(
 /** Clicks the first visible button or link labelled "로그아웃"; true when clicked. */
 export const CLICK_LOGOUT = pageScript(
   String.raw`function () {
-    var found = Array.prototype.find.call(document.querySelectorAll('a, button, input'), function (el) {
-      return (el.tagName === 'A' || isButton(el)) && isVisible(el) && labelOf(el) === '로그아웃';
+    var found = controlsIn(document).find(function (el) {
+      return isVisible(el) && labelOf(el) === '로그아웃';
     });
     if (!found) return false;
     found.click();
@@ -224,9 +224,7 @@ export function clickButton(text: string): string {
  */
 export const OPEN_BID_PROGRESS = pageScript(
   String.raw`function () {
-    var found = Array.prototype.find.call(document.querySelectorAll('a, button, input'), function (el) {
-      return (el.tagName === 'A' || isButton(el)) && labelOf(el) === '입찰진행/참가';
-    });
+    var found = controlsIn(document).find(function (el) { return labelOf(el) === '입찰진행/참가'; });
     if (!found) return false;
     found.click();
     return true;

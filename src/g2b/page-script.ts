@@ -49,6 +49,12 @@ const PRELUDE = String.raw`
   var isButton = function (el) {
     return el.tagName === 'BUTTON' || (el.tagName === 'INPUT' && el.type === 'button');
   };
+  // Controls a person presses: buttons and links.
+  var controlsIn = function (root) {
+    return Array.prototype.filter.call(root.querySelectorAll('a, button, input'), function (el) {
+      return el.tagName === 'A' || isButton(el);
+    });
+  };
   var buttonsIn = function (root) {
     return Array.prototype.filter.call(root.querySelectorAll('button, input'), isButton);
   };
