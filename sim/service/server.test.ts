@@ -3,20 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ACCOUNTS, LONG_COMPANY_NAME } from './seed.ts';
-import { startServiceSim, type ServiceSim, type SimClock } from './server.ts';
+import { FakeClock } from '../../src/clock.ts';
+import { startServiceSim, type ServiceSim } from './server.ts';
 
 const [OWNER, LONG] = [ACCOUNTS[0]!, ACCOUNTS[1]!];
 const PROGRAM = { 'content-type': 'application/json', 'x-vardex-program': '1' };
-
-/** A clock whose waits end only when a test lets them go. */
-function heldClock() {
-  const waits: { ms: number; release: () => void }[] = [];
-  const clock: SimClock = {
-    now: () => Date.now(),
-    sleep: (ms) => new Promise<void>((release) => waits.push({ ms, release })),
-  };
-  return { clock, waits };
-}
 
 async function login(url: string, account = OWNER): Promise<string> {
   const res = await fetch(`${url}/login`, {
@@ -32,7 +23,8 @@ async function login(url: string, account = OWNER): Promise<string> {
 
 let sim: ServiceSim;
 let cookie: string;
-const held = heldClock();
+// Time moves only when a test moves it, so the waits of slowMs and downForMs are seen, not sat out.
+const clock = new FakeClock({ autoAdvance: false });
 
 function get(path: string, init: RequestInit = {}) {
   return fetch(sim.url + path, { ...init, headers: { cookie, ...(init.headers as Record<string, string>) } });
@@ -50,11 +42,12 @@ async function targets(query = '') {
 }
 
 beforeAll(async () => {
-  sim = await startServiceSim({ clock: held.clock });
+  sim = await startServiceSim({ clock });
   cookie = await login(sim.url);
 });
 afterEach(async () => {
-  held.waits.splice(0).forEach((w) => w.release());
+  clock.advance(3_600_000);
+  clock.slept.length = 0;
   await sim.control.reset();
 });
 afterAll(() => sim.close());
@@ -241,8 +234,8 @@ describe('scenario switches', () => {
     const res = await fetch(`${sim.url}/_control/switches`, { method: 'POST', headers: PROGRAM, body: '{"down":"closed","downForMs":60000}' });
     expect(await res.json()).toMatchObject({ down: 'closed' });
     await expect(fetch(sim.url + '/')).rejects.toThrow();
-    expect(held.waits.map((w) => w.ms)).toEqual([60000]);
-    held.waits.shift()!.release();
+    expect(clock.slept).toEqual([60000]);
+    clock.advance(60000);
     await vi.waitFor(async () => expect((await fetch(sim.url + '/')).status).toBe(200));
   });
 
@@ -250,11 +243,13 @@ describe('scenario switches', () => {
     await sim.control.set({ slowMs: 20_000 });
     let settled = false;
     const pending = get('/api/program/me').then((res) => { settled = true; return res; });
-    await vi.waitFor(() => expect(held.waits).toHaveLength(1));
-    expect(held.waits[0]!.ms).toBe(20_000);
+    await vi.waitFor(() => expect(clock.slept).toEqual([20_000]));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(settled).toBe(false);
-    held.waits.shift()!.release();
+    clock.advance(19_999);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    clock.advance(1);
     expect((await pending).status).toBe(200);
   });
 

@@ -3,27 +3,18 @@
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { realClock, type Clock } from '../../src/clock.ts';
 import * as pages from './pages.ts';
 import type { PageContext } from './pages.ts';
 import { MSG, ServiceState, parseReport, type ReportLogEntry, type SavedState, type Switches } from './state.ts';
 import type { Account } from './seed.ts';
-
-export interface SimClock {
-  now(): number;
-  sleep(ms: number): Promise<void>;
-}
-
-export const realClock: SimClock = {
-  now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-};
 
 export interface ServiceSimOptions {
   /** 0 or missing: a free port. */
   port?: number;
   /** A JSON file that keeps the bid records across restarts; read at start when it exists. */
   stateFile?: string;
-  clock?: SimClock;
+  clock?: Clock;
 }
 
 export interface SwitchPatch extends Partial<Switches> {
@@ -174,7 +165,7 @@ function patchSwitches(current: Switches, patch: unknown): Switches {
 export async function startServiceSim(options: ServiceSimOptions = {}): Promise<ServiceSim> {
   const clock = options.clock ?? realClock;
   const stateFile = options.stateFile;
-  const state = new ServiceState(clock.now, stateFile ? loadStateFile(stateFile) : undefined);
+  const state = new ServiceState(() => clock.now(), stateFile ? loadStateFile(stateFile) : undefined);
   const sockets = new Set<Socket>();
   let listening = false;
   let ended = false;
