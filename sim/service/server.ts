@@ -6,7 +6,9 @@ import type { AddressInfo, Socket } from 'node:net';
 import { realClock, type Clock } from '../../src/clock.ts';
 import * as pages from './pages.ts';
 import type { PageContext } from './pages.ts';
-import { MSG, ServiceState, parseReport, type ReportLogEntry, type SavedState, type Switches } from './state.ts';
+import {
+  MSG, ServiceState, parseReport, patchSwitches, type ReportLogEntry, type SavedState, type Switches,
+} from './state.ts';
 import type { Account } from './seed.ts';
 
 export interface ServiceSimOptions {
@@ -127,41 +129,6 @@ function sessionCookie(token: string, maxAge: number): string {
   return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}`;
 }
 
-function patchSwitches(current: Switches, patch: unknown): Switches {
-  if (typeof patch !== 'object' || patch === null) throw new HttpError(400, '스위치 값이 객체가 아닙니다.');
-  const p = patch as Record<string, unknown>;
-  const next = { ...current };
-  if ('down' in p) {
-    if (p.down !== false && p.down !== '503' && p.down !== 'closed') throw new HttpError(400, 'down은 false, "503", "closed" 중 하나입니다.');
-    next.down = p.down;
-  }
-  if ('slowMs' in p) {
-    if (typeof p.slowMs !== 'number' || p.slowMs < 0) throw new HttpError(400, 'slowMs는 0 이상의 수입니다.');
-    next.slowMs = p.slowMs;
-  }
-  if ('failNext' in p) {
-    const f = p.failNext as Record<string, unknown> | null;
-    if (f === null) next.failNext = null;
-    else if (typeof f === 'object' && Number.isInteger(f.status) && (f.status as number) >= 400 && (f.status as number) < 600
-      && Number.isInteger(f.count) && (f.count as number) > 0) {
-      next.failNext = { status: f.status as number, count: f.count as number, writes: f.writes === true };
-    } else throw new HttpError(400, 'failNext는 { status: 400~599, count: 1 이상, writes?: true }입니다.');
-  }
-  if ('submitBlock' in p) {
-    if (p.submitBlock !== null && (typeof p.submitBlock !== 'string' || p.submitBlock === '')) throw new HttpError(400, 'submitBlock은 글이나 null입니다.');
-    next.submitBlock = p.submitBlock;
-  }
-  if ('owner' in p) {
-    if (p.owner !== null && typeof p.owner !== 'boolean') throw new HttpError(400, 'owner는 true, false, null 중 하나입니다.');
-    next.owner = p.owner;
-  }
-  if ('htmlApi' in p) {
-    if (typeof p.htmlApi !== 'boolean') throw new HttpError(400, 'htmlApi는 true나 false입니다.');
-    next.htmlApi = p.htmlApi;
-  }
-  return next;
-}
-
 export async function startServiceSim(options: ServiceSimOptions = {}): Promise<ServiceSim> {
   const clock = options.clock ?? realClock;
   const stateFile = options.stateFile;
@@ -213,7 +180,9 @@ export async function startServiceSim(options: ServiceSimOptions = {}): Promise<
 
   async function set(patch: SwitchPatch): Promise<Switches> {
     const { downForMs, ...rest } = patch;
-    state.switches = patchSwitches(state.switches, rest);
+    const next = patchSwitches(state.switches, rest);
+    if (typeof next === 'string') throw new HttpError(400, next);
+    state.switches = next;
     if (state.switches.down === 'closed') {
       await closePort();
       if (downForMs !== undefined) {
@@ -399,6 +368,7 @@ export async function startServiceSim(options: ServiceSimOptions = {}): Promise<
       case 'POST /_control/switches': {
         const patch = (await readJson(req)) as SwitchPatch;
         const next = patchSwitches(state.switches, patch);
+        if (typeof next === 'string') throw new HttpError(400, next);
         if (next.down !== 'closed') return sendJson(res, 200, await set(patch));
         // Once closed, this address cannot be reached to open it again: a time limit is required,
         // and the answer goes out before the port closes.

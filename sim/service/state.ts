@@ -83,6 +83,42 @@ export const MSG = {
   adminStop: '관리자가 자동 제출을 멈췄습니다.\n관리 화면(/admin/program)에서 다시 켤 수 있습니다.',
 } as const;
 
+/** The switches with a patch laid over them, or a text that says what is wrong with the patch. */
+export function patchSwitches(current: Switches, patch: unknown): Switches | string {
+  if (typeof patch !== 'object' || patch === null) return '스위치 값이 객체가 아닙니다.';
+  const p = patch as Record<string, unknown>;
+  const next = { ...current };
+  if ('down' in p) {
+    if (p.down !== false && p.down !== '503' && p.down !== 'closed') return 'down은 false, "503", "closed" 중 하나입니다.';
+    next.down = p.down;
+  }
+  if ('slowMs' in p) {
+    if (typeof p.slowMs !== 'number' || p.slowMs < 0) return 'slowMs는 0 이상의 수입니다.';
+    next.slowMs = p.slowMs;
+  }
+  if ('failNext' in p) {
+    const f = p.failNext as Record<string, unknown> | null;
+    if (f === null) next.failNext = null;
+    else if (typeof f === 'object' && Number.isInteger(f.status) && (f.status as number) >= 400 && (f.status as number) < 600
+      && Number.isInteger(f.count) && (f.count as number) > 0) {
+      next.failNext = { status: f.status as number, count: f.count as number, writes: f.writes === true };
+    } else return 'failNext는 { status: 400~599, count: 1 이상, writes?: true }입니다.';
+  }
+  if ('submitBlock' in p) {
+    if (p.submitBlock !== null && (typeof p.submitBlock !== 'string' || p.submitBlock === '')) return 'submitBlock은 글이나 null입니다.';
+    next.submitBlock = p.submitBlock;
+  }
+  if ('owner' in p) {
+    if (p.owner !== null && typeof p.owner !== 'boolean') return 'owner는 true, false, null 중 하나입니다.';
+    next.owner = p.owner;
+  }
+  if ('htmlApi' in p) {
+    if (typeof p.htmlApi !== 'boolean') return 'htmlApi는 true나 false입니다.';
+    next.htmlApi = p.htmlApi;
+  }
+  return next;
+}
+
 /** Notice numbers and orders are compared as text: "2" and "002" are different notices. */
 export function noticeKey(noticeNo: string, noticeOrd: string | number): string {
   return `${noticeNo}\u0000${String(noticeOrd)}`;
