@@ -111,6 +111,22 @@ export async function personMyBids(page: Page, noticeNo: string): Promise<string
 }
 
 async function bidFromRow(page: Page, key: string, options: PersonBidOptions & { amount: number }): Promise<PersonBidResult> {
+  const form = await personOpenForm(page, key);
+  const amountField = form.locator('[id$="popupCnts_ibxBidAmtWon"], [id$="popupCnts_allAmtWon"]');
+  await amountField.fill(String(options.amount));
+  await amountField.blur();
+  const qty = form.locator('[id$="popupCnts_ibxPrchsDtlItemQty"]');
+  if (options.qty !== undefined && (await qty.count()) > 0 && (await qty.isEnabled())) await qty.fill(String(options.qty));
+  for (const box of await form.locator('[id$="bdngAmtAgre_input_0"], [id$="bdngInfoAgre_input_0"]').all()) await box.check();
+  await form.locator('input[value="송신"]').click();
+  return answerWindows(page, options);
+}
+
+/**
+ * From the list page showing the notice's row: its bid button, the document status, the bid
+ * notices and any notice before the form; gives the bid form once it shows the notice key.
+ */
+export async function personOpenForm(page: Page, key: string): Promise<Locator> {
   const row = page.locator(`${GRID} tbody tr`, { hasText: key });
   await row.locator('input[value="투 찰"], input[value="투찰"]').click({ timeout: STEP_TIMEOUT_MS });
   await page.locator('input[value="가격 입찰서 작성(투찰)하러 가기"]').click();
@@ -124,14 +140,7 @@ async function bidFromRow(page: Page, key: string, options: PersonBidOptions & {
 
   const form = await formAfterNotices(page);
   await form.getByText(key, { exact: true }).waitFor();
-  const amountField = form.locator('[id$="popupCnts_ibxBidAmtWon"], [id$="popupCnts_allAmtWon"]');
-  await amountField.fill(String(options.amount));
-  await amountField.blur();
-  const qty = form.locator('[id$="popupCnts_ibxPrchsDtlItemQty"]');
-  if (options.qty !== undefined && (await qty.count()) > 0 && (await qty.isEnabled())) await qty.fill(String(options.qty));
-  for (const box of await form.locator('[id$="bdngAmtAgre_input_0"], [id$="bdngInfoAgre_input_0"]').all()) await box.check();
-  await form.locator('input[value="송신"]').click();
-  return answerWindows(page, options);
+  return form;
 }
 
 /** Confirms 나라장터's notices before the form as they come, and gives the form. */
