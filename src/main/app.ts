@@ -68,7 +68,7 @@ export class App {
       pushTabs: (state) => this.main?.tabs.push(tabsBar, 'onUpdate', state),
     });
     this.siteFetch = createSiteFetch({
-      session: shell.session('default'),
+      session: () => shell.session('default'),
       siteUrl: config.siteUrl,
       userAgent: () => this.site?.userAgent() ?? `${shell.defaultUserAgent} ${config.uaSuffix}`,
       clock,

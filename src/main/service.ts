@@ -22,7 +22,8 @@ export interface SiteRequest {
 export type SiteFetch = (path: string, request?: SiteRequest) => Promise<HttpResponse>;
 
 export interface SiteFetchDeps {
-  session: Session;
+  // Asked at each call: the session exists only once the shell is ready.
+  session: () => Session;
   siteUrl: string;
   userAgent: () => string;
   clock: Clock;
@@ -56,7 +57,7 @@ export function createSiteFetch({ session, siteUrl, userAgent, clock }: SiteFetc
       const last = attempt === attempts - 1;
       let response: HttpResponse;
       try {
-        const sent = session.fetch(siteUrl + path, {
+        const sent = session().fetch(siteUrl + path, {
           method,
           headers,
           ...(request.body !== undefined && { body: request.body }),

@@ -1,0 +1,58 @@
+// The program end to end against the simulated service and 나라장터. With a display it opens the
+// program's window and runs until the window is closed; without one it runs headless, logs in to
+// the simulated service as a person would, and leaves a picture of every view in a folder.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { startServiceSim } from '../sim/service/server.ts';
+import { startG2bSim } from '../sim/g2b/server.ts';
+import { startProgram } from '../src/main/index.ts';
+
+const root = resolve(new URL('..', import.meta.url).pathname);
+const profile = join(root, '.cache', 'demo-profile');
+const shots = join(root, 'out', 'demo');
+const headed = process.platform === 'win32' || process.platform === 'darwin' || !!(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+
+const service = await startServiceSim();
+const g2b = await startG2bSim();
+console.log(`시험용 토바로 서비스: ${service.url}`);
+console.log(`시험용 나라장터: ${g2b.url}`);
+const env = { ...process.env, BID_SITE_URL: service.url, TOVARO_G2B_URL: g2b.url, TOVARO_USER_DATA: profile };
+const closeSims = () => Promise.all([service.close(), g2b.close()]);
+
+if (headed) {
+  console.log('프로그램 창을 닫으면 끝납니다. 시험용 계정: tovaro / tovaro-sim-1');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'src/main/index.ts')], { env, stdio: 'inherit' });
+  child.on('exit', (code) => void closeSims().then(() => process.exit(code ?? 0)));
+} else {
+  rmSync(profile, { recursive: true, force: true });
+  const app = await startProgram({ env, argv: ['tovaro'], headless: true, exit: () => {} });
+  if (!app?.main || !app.site) throw new Error('the program did not start');
+  const { main, site } = app;
+  const settled = async (test: () => boolean, what: string) => {
+    for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 100));
+    if (!test()) throw new Error(`timed out waiting for ${what}`);
+  };
+  await settled(() => main.site.url().includes('/login'), 'the login page');
+
+  // Log in through the login form, as a person would.
+  await main.site.evaluate(`(() => {
+    document.querySelector('input[name=id]').value = 'tovaro';
+    document.querySelector('input[name=password]').value = 'tovaro-sim-1';
+    document.querySelector('form').submit();
+  })()`);
+  await settled(() => main.site.url().endsWith('/program') && app.tabs.companyName !== null, 'the home page');
+  await new Promise((r) => setTimeout(r, 500));
+
+  mkdirSync(shots, { recursive: true });
+  const views = { tabs: main.tabs, site: main.site, runner: main.runner, calc: main.calc, status: main.status };
+  for (const [name, view] of Object.entries(views)) {
+    // Hidden content views are captured at their own size all the same.
+    writeFileSync(join(shots, `${name}.png`), await view.capturePng());
+  }
+  console.log(`화면 사진을 남겼습니다: ${shots} (${Object.keys(views).join(', ')})`);
+  console.log(`토바로 서버: ${site.siteState}, 회사: ${app.tabs.companyName}`);
+  await app.finisher.finishApp();
+  await closeSims();
+  process.exit(0);
+}

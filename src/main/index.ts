@@ -1,0 +1,100 @@
+// Start-up: the configuration, the switches, the single-instance lock, then, once the shell is
+// ready, the permission refusal, the main window and the switches that act on it.
+import { existsSync, mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { realClock } from '../clock.ts';
+import { ConfigError, buildConfig, readSwitches, siteOriginOf } from '../config.ts';
+import { createShell } from '../shell/index.ts';
+import { ShellStartError } from '../shell/port.ts';
+import { App } from './app.ts';
+
+/** The fixed identifier that the installer gives its shortcuts too. */
+const APP_USER_MODEL_ID = 'kr.tovaro.desktop';
+/** Moves the user-data folder (tests, a second profile). */
+export const USER_DATA_SETTING = 'TOVARO_USER_DATA';
+
+function userDataDir(env: NodeJS.ProcessEnv): string {
+  if (env[USER_DATA_SETTING]) return env[USER_DATA_SETTING];
+  if (process.platform === 'win32') return join(env.APPDATA ?? join(homedir(), 'AppData', 'Roaming'), 'Tovaro');
+  if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'Tovaro');
+  return join(env.XDG_CONFIG_HOME ?? join(homedir(), '.config'), 'Tovaro');
+}
+
+/** The installer leaves this file beside the manifest; a development checkout has none. */
+const installed = existsSync(new URL('../../installed.json', import.meta.url));
+
+/** A start that cannot go on: a Korean message for the user, exit code 1, no stack trace. */
+export class StartFailure extends Error {}
+
+export interface StartOptions {
+  env?: NodeJS.ProcessEnv;
+  /** The process arguments, the executable's (here: the program's path) first. */
+  argv?: string[];
+  /** Forces headless mode (the demo's pictures); otherwise headless only without a display. */
+  headless?: boolean;
+  exit?: (code: number) => void;
+}
+
+/** Starts the whole program; the answer is the running program, or null when another one runs. */
+export async function startProgram(options: StartOptions = {}): Promise<App | null> {
+  const env = options.env ?? process.env;
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  let config;
+  let siteOrigin;
+  try {
+    config = buildConfig(env);
+    siteOrigin = siteOriginOf(config.siteUrl);
+  } catch (error) {
+    throw error instanceof ConfigError ? new StartFailure(error.message) : error;
+  }
+  const switches = readSwitches(options.argv ?? process.argv.slice(1));
+  const dataDir = userDataDir(env);
+  mkdirSync(dataDir, { recursive: true });
+  const shell = createShell({ userDataDir: dataDir, installed, ...(options.headless && { headless: true }) });
+  shell.setAppUserModelId(APP_USER_MODEL_ID);
+
+  const app = new App({
+    config,
+    siteOrigin,
+    switches,
+    shell,
+    clock: realClock,
+    exit,
+    g2b: () => ({ loggedIn: () => false, shutdown: async () => false }),
+  });
+
+  // A shot run may go beside the running program; any other second start only wakes the first.
+  if (switches.shotDir === null) {
+    if (!(await shell.requestSingleInstanceLock())) {
+      await shell.close();
+      return null;
+    }
+    shell.onSecondInstance(() => app.focusWindow());
+  }
+
+  try {
+    await shell.whenReady();
+  } catch (error) {
+    throw error instanceof ShellStartError ? new StartFailure(error.message) : error;
+  }
+  shell.session('default').setPermissionRequestHandler(() => false);
+  await app.createWindow();
+  app.afterWindow();
+  return app;
+}
+
+async function main(): Promise<void> {
+  try {
+    const app = await startProgram();
+    if (!app) process.exit(0);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.finisher.finishApp());
+  } catch (error) {
+    if (!(error instanceof StartFailure)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
