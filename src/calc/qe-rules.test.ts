@@ -35,8 +35,10 @@ const withKind = (row: Standard, kind: 'gen' | 'pro'): Standard => ({ ...row, ..
 const GK = keysOf('gk10 gk5 gk2 gk0');
 
 describe('price part', () => {
-  it.each(rows.filter(([key]) => !GK.includes(key)))('%s: the fixed score is P − k × (flat − ctr) × 100', (_key, row) => {
-    expect(fixedScore(row)).toBe(formulaAtFlat(row));
+  // Rows without fs use the formula by definition; the item-based rows carry the published
+  // fixed score, which must agree with their P, k, ctr and flat.
+  it.each(rows.filter(([key, row]) => row.fs !== undefined && !GK.includes(key)))('%s: the fixed score is P − k × (flat − ctr) × 100', (_key, row) => {
+    expect(row.fs).toBe(formulaAtFlat(row));
   });
 
   it.each(GK)('%s: the standard fixes P − 5, a quarter point below the formula', (key) => {
@@ -70,7 +72,7 @@ describe('price part', () => {
     expect(row.flat).toBeLessThanOrEqual(1);
   });
 
-  it('gives no national row a fixed score by number, and absent ctr only where it is 0.9', () => {
+  it('fixes no national price score by number, and stores ctr only where it is not 0.9', () => {
     const national = rows.filter(([, row]) => !row.jt);
     expect(national.filter(([, row]) => 'fs' in row)).toEqual([]);
     expect(rows.filter(([, row]) => row.ctr === 0.9).map(([key]) => key)).toEqual([]);
