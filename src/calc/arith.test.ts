@@ -23,6 +23,24 @@ describe('rounding on the decimal the user sees, halves towards the larger value
     expect(roundTo(x, places)).toBe(expected);
   });
 
+  it('rounds every written half up, and every negative half towards zero, over many amounts', () => {
+    // Amounts with four decimals and a trailing 5, as won values in the calculator carry them.
+    let seed = 7;
+    const next = (n: number) => ((seed = (seed * 48271) % 2147483647), seed % n);
+    const wrong: string[] = [];
+    for (let i = 0; i < 20000; i++) {
+      const units = BigInt(next(1_000_000_000)) * 10000n + BigInt(next(10000));
+      const text = `${units / 10000n}.${String(units % 10000n).padStart(4, '0')}5`;
+      const up = units + 1n;
+      const rounded = Number(`${up / 10000n}.${String(up % 10000n).padStart(4, '0')}`);
+      const truncated = Number(text.slice(0, -1));
+      if (roundTo(Number(text), 4) !== rounded || !Object.is(roundTo(-Number(text), 4), truncated === 0 ? 0 : -truncated)) {
+        wrong.push(text);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('never gives a negative zero', () => {
     expect(Object.is(roundTo(-0.4, 0), 0)).toBe(true);
     expect(fixed(-0.0001, 3)).toBe('0.000');

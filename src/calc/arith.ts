@@ -9,6 +9,18 @@
  */
 export function roundTo(x: number, places: number): number {
   if (!Number.isFinite(x) || Number.isInteger(x)) return x;
+  // Fast path: binary arithmetic decides unless the scaled value lies within its own rounding error
+  // of a half, where only the decimal text can tell.
+  const scale = 10 ** places;
+  const scaled = x * scale;
+  if (Math.abs(scaled) < 2 ** 51) {
+    const whole = Math.floor(scaled);
+    const fraction = scaled - whole;
+    if (Math.abs(fraction - 0.5) > Math.abs(scaled) * 2 ** -48) {
+      const result = (fraction > 0.5 ? whole + 1 : whole) / scale;
+      return result === 0 ? 0 : result;
+    }
+  }
   const negative = x < 0;
   const { digits, point } = decimalDigits(Math.abs(x));
   const keep = point + places;
