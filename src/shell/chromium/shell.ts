@@ -133,13 +133,13 @@ export class ChromiumShell implements Shell {
       );
     }
     for (const page of context.pages()) this.spare.add(page);
-    await context.route('**/*', (route, request) => this.route(route, request));
+    await context.route('**/*', (route, request) => this.route(context, route, request));
     context.on('page', (page) => this.onNewPage(page));
     return context;
   }
 
   // Every request of both sessions passes here; only documents of main frames are looked at.
-  private async route(route: Route, request: Request): Promise<void> {
+  private async route(context: BrowserContext, route: Route, request: Request): Promise<void> {
     if (!request.isNavigationRequest()) return route.continue().catch(() => {});
     let page: Page;
     let isMainFrame: boolean;
@@ -148,7 +148,8 @@ export class ChromiumShell implements Shell {
       page = frame.page();
       isMainFrame = frame === page.mainFrame();
     } catch {
-      return route.continue().catch(() => {});
+      // No frame yet: the first request of a new window.
+      return this.decideNewWindow(context, route, request);
     }
     if (!isMainFrame) return route.continue().catch(() => {});
     const view = this.views.get(page);
@@ -163,6 +164,21 @@ export class ChromiumShell implements Shell {
     if (verdict === 'allow') return route.continue().catch(() => {});
     await route.abort('blockedbyclient').catch(() => {});
     await page.close().catch(() => {});
+  }
+
+  /**
+   * The first request of a new window goes only when the view that opened it allows it. When the
+   * opener cannot be told for certain (two new windows at once), every one of them is refused.
+   */
+  private async decideNewWindow(context: BrowserContext, route: Route, request: Request): Promise<void> {
+    const pending = [...this.views.values()]
+      .filter((view) => view.page.context() === context)
+      .flatMap((view) => view.pendingPopups().map((targetId) => ({ view, targetId })));
+    const only = pending.length === 1 ? pending[0]! : null;
+    const verdict = only ? only.view.decideWindowOpen(request.url()) : 'deny';
+    if (verdict === 'allow') await route.continue().catch(() => {});
+    else await route.abort('blockedbyclient').catch(() => {});
+    await Promise.all(pending.map(({ view, targetId }) => view.settlePopup(targetId, verdict)));
   }
 
   private async openerView(page: Page): Promise<ChromiumView | undefined> {

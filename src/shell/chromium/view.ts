@@ -71,6 +71,9 @@ export class ChromiumView implements View {
   private mainFrameId = '';
   private windowId: number | null = null;
   private windowOpenHandler: WindowOpenHandler | null = null;
+  private targetId = '';
+  /** New windows this page opened whose first request has not been decided yet. */
+  private readonly undecidedPopups = new Set<string>();
 
   private readonly willNavigate = new Emitter<[NavigationRequest]>();
   private readonly didNavigate = new Emitter<[string]>();
@@ -155,9 +158,18 @@ export class ChromiumView implements View {
       this.closed.emit();
     });
 
+    // A new window's first request comes before playwright knows its page, so the window is
+    // told apart by the opener that the browser names when it creates the target.
+    cdp.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type === 'page' && targetInfo.openerId === this.targetId) this.undecidedPopups.add(targetInfo.targetId);
+    });
+    cdp.on('Target.targetDestroyed', ({ targetId }) => this.undecidedPopups.delete(targetId));
+
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
+    this.targetId = (await cdp.send('Target.getTargetInfo')).targetInfo.targetId;
     await Promise.all([
+      cdp.send('Target.setDiscoverTargets', { discover: true }),
       cdp.send('Page.enable'),
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: this.config.channel }),
@@ -277,6 +289,16 @@ export class ChromiumView implements View {
 
   hasWindowOpenHandler(): boolean {
     return this.windowOpenHandler !== null;
+  }
+
+  pendingPopups(): string[] {
+    return [...this.undecidedPopups];
+  }
+
+  /** Records the decision on a new window; a refused one is closed before it shows anything. */
+  async settlePopup(targetId: string, verdict: 'allow' | 'deny'): Promise<void> {
+    this.undecidedPopups.delete(targetId);
+    if (verdict === 'deny') await this.cdp.send('Target.closeTarget', { targetId }).catch(() => {});
   }
 
   async load(url: string): Promise<void> {
