@@ -3,7 +3,7 @@
 import { build } from 'esbuild';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../../test/support/browser.ts';
 
 const folder = new URL('.', import.meta.url).pathname;
@@ -11,40 +11,55 @@ const url = pathToFileURL(`${folder}index.html`).href;
 
 let browser: Browser;
 beforeAll(async () => {
-  // The page's script as the page build makes it, so this file also runs on its own.
-  await build({
-    entryPoints: [`${folder}page.ts`],
-    outfile: `${folder}page.js`,
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    charset: 'utf8',
-    logLevel: 'warning',
-  });
+  // The page's two scripts as the page build makes them, so this file also runs on its own.
+  const scripts = [
+    [`${folder}page.ts`, 'page.js'],
+    [new URL('../../calc/qe-rules.global.ts', import.meta.url).pathname, 'qe-rules.js'],
+  ];
+  await Promise.all(
+    scripts.map(([entry, out]) =>
+      build({
+        entryPoints: [entry!],
+        outfile: `${folder}${out}`,
+        bundle: true,
+        format: 'iife',
+        platform: 'browser',
+        target: 'chrome120',
+        charset: 'utf8',
+        logLevel: 'warning',
+      }),
+    ),
+  );
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
 
+/** Content-policy violations, uncaught errors and failed loads of the test running. */
+let problems: string[] = [];
+beforeEach(() => {
+  problems = [];
+});
+afterEach(() => {
+  expect(problems).toEqual([]);
+});
+
 interface Opened {
   page: Page;
   context: BrowserContext;
-  /** Content-policy violations and uncaught errors seen so far. */
-  problems: string[];
 }
 
 async function open(setup?: (context: BrowserContext, page: Page) => Promise<void>): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 1200, height: 1000 } });
   const page = await context.newPage();
-  const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
+  page.on('requestfailed', (request) => problems.push(`failed ${request.url()}`));
   await page.exposeFunction('__violation', (text: string) => problems.push(text));
   await page.addInitScript(() =>
     document.addEventListener('securitypolicyviolation', (e) => (window as any).__violation(`${e.violatedDirective} ${e.blockedURI}`)),
   );
   await setup?.(context, page);
   await page.goto(url);
-  return { page, context, problems };
+  return { page, context };
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
@@ -59,7 +74,7 @@ async function fillWorks263(page: Page): Promise<void> {
 
 describe('the calculator page', () => {
   it('groups amounts as they are typed, keeping the caret among the digits', async () => {
-    const { page, context, problems } = await open();
+    const { page, context } = await open();
     const base = page.locator('#base');
     await base.pressSequentially('1a50000000');
     expect(await base.inputValue()).toBe('150,000,000');
@@ -75,7 +90,6 @@ describe('the calculator page', () => {
     await wonOver.press('End');
     await wonOver.pressSequentially('5');
     expect(await wonOver.inputValue()).toBe('5');
-    expect(problems).toEqual([]);
     await context.close();
   });
 
@@ -105,6 +119,22 @@ describe('the calculator page', () => {
     expect(await page.locator('#mode-hint').isHidden()).toBe(true);
     await page.locator('#base').pressSequentially('150000000');
     expect(await text(page, '#r-planned')).toBe('-');
+    await context.close();
+  });
+
+  it('loads the rule data before its own script, and nothing that is not its own', async () => {
+    const { page, context } = await open();
+    expect(await page.evaluate(() => typeof (window as any).QE_RULES)).toBe('object');
+    const ran = await page.evaluate(async () => {
+      const inline = document.createElement('script');
+      inline.textContent = 'window.__inline = true';
+      document.head.append(inline);
+      const fetched = await fetch('http://127.0.0.1:9/').then(() => true, () => false);
+      return { inline: (window as any).__inline === true, fetched };
+    });
+    expect(ran).toEqual({ inline: false, fetched: false });
+    await expect.poll(() => problems.map((line) => line.split(' ')[0])).toEqual(['script-src-elem', 'connect-src']);
+    problems = [];
     await context.close();
   });
 
@@ -368,7 +398,7 @@ describe('the notice lists through the bridge', () => {
   const notice = (no: string, done?: object) => ({ noticeNo: no, noticeOrd: '000', name: no, ...(done ? { done } : {}) });
 
   it('counts the lists, asks again when the window gets the focus, and shows a failure’s reason', async () => {
-    const { page, context, problems } = await withBridge([
+    const { page, context } = await withBridge([
       { ok: true, notices: [notice('R1'), notice('R2')], done: [notice('R3', { me: 'won' }), notice('R4', {})] },
       { ok: false, reason: '사이트에 연결하지 못했습니다' },
       { ok: true },
@@ -379,7 +409,6 @@ describe('the notice lists through the bridge', () => {
     await expect.poll(() => hint.innerText()).toBe('사이트에 연결하지 못했습니다');
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
     await expect.poll(() => hint.innerText()).toBe('입찰함 0건 · 투찰 완료 0건. 「공고 고르기」로 고르거나 검색하세요.');
-    expect(problems).toEqual([]);
     await context.close();
   });
 
