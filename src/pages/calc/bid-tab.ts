@@ -45,7 +45,8 @@ export function calcMain(): void {
   ui.lowFloor.textContent = `${fmt(result.lowFloor)}  (사정률 ${100 - w}%일 때)`;
   ui.highFloor.textContent = `${fmt(result.highFloor)}  (사정률 ${100 + w}%일 때)`;
   ui.amount.textContent = result.amount > 0 ? fmt(result.amount) : '-';
-  ui.amountKorean.textContent = result.amount > 0 ? `${toKorean(result.amount)}원` : '';
+  const reading = toKorean(result.amount);
+  ui.amountKorean.textContent = reading ? `${reading}원` : '';
 
   const pass = result.pass;
   if (!pass) {

@@ -255,13 +255,17 @@ describe('the calculator page', () => {
   });
 
   it.each([
-    ['below my floor price turns the box red and names the shortfall', '231,000,000', 'msg error', true,
+    ['below my floor price turns the box red and names the shortfall', '99.8', '231,000,000', 'msg error', true,
       '이 금액은 내 예상 사정률의 낙찰하한가보다 낮습니다. 낙찰하한가 미만이면 낙찰이 안 됩니다(533,311원 부족).'],
-    ['above the floor at every rate warns', '250,000,000', 'msg warn', false,
+    // At 96 % my floor price is 222,764,076원: this amount meets it, yet fails at every rate of the range.
+    ['under the floor at every rate of the range is an error', '96', '222,800,000', 'msg error', false,
+      '사정률이 가장 낮은 97%여도 낙찰하한가 아래입니다. 금액이 너무 낮습니다.'],
+    ['above the floor at every rate warns', '99.8', '250,000,000', 'msg warn', false,
       '사정률이 가장 높은 103%여도 낙찰하한가를 넘습니다. 안전하지만 낙찰하한가보다 많이 높아 낙찰이 어려울 수 있습니다.'],
-  ])('a direct amount %s', async (_, amount, style, red, message) => {
+  ])('a direct amount %s', async (_, rate, amount, style, red, message) => {
     const { page, context } = await open();
     await fillWorks263(page);
+    await page.locator('#rate').fill(rate);
     await page.locator('#mode').selectOption('direct');
     await page.locator('#direct').pressSequentially(amount.replace(/,/g, ''));
     expect(await page.locator('#direct').inputValue()).toBe(amount);
