@@ -15,9 +15,6 @@ import type {
 const SAME_SITE_OUT: Record<PlaywrightCookie['sameSite'], SameSite> = { Strict: 'strict', Lax: 'lax', None: 'none' };
 const SAME_SITE_IN: Record<SameSite, PlaywrightCookie['sameSite']> = { strict: 'Strict', lax: 'Lax', none: 'None' };
 
-/** Permissions a page can ask for; with a handler installed the browser refuses each on its own. */
-const GUARDED_PERMISSIONS = ['geolocation', 'notifications', 'camera', 'microphone', 'midi', 'display-capture', 'clipboard-read'];
-
 function toResponse(response: APIResponse): HttpResponse {
   return {
     status: response.status(),
@@ -93,41 +90,12 @@ export class ChromiumSession implements Session {
 
   setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
     this.permissionHandler = handler;
-    void this.applyBrowserPermissions();
   }
 
-  /** With a handler, nothing may reach the browser's own prompt: every guarded permission starts refused. */
-  private async applyBrowserPermissions(): Promise<void> {
-    const page = this.context.pages()[0];
-    if (!page) return;
-    const cdp = await this.context.newCDPSession(page);
-    try {
-      if (!this.permissionHandler) {
-        await cdp.send('Browser.resetPermissions');
-        return;
-      }
-      for (const name of GUARDED_PERMISSIONS) {
-        await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {});
-      }
-    } finally {
-      await cdp.detach().catch(() => {});
-    }
-  }
-
+  /** Put to the handler by the page script of a view, before the browser's own request runs. */
   async askPermission(view: View, origin: string, permission: string): Promise<'granted' | 'denied' | 'native'> {
     const handler = this.permissionHandler;
     if (!handler) return 'native';
-    const granted = await handler({ permission, origin, view });
-    if (!granted) return 'denied';
-    const page = this.context.pages()[0];
-    if (page) {
-      const cdp = await this.context.newCDPSession(page);
-      const names = permission === 'media' ? ['camera', 'microphone'] : [permission];
-      for (const name of names) {
-        await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin }).catch(() => {});
-      }
-      await cdp.detach().catch(() => {});
-    }
-    return 'granted';
+    return (await handler({ permission, origin, view })) ? 'granted' : 'denied';
   }
 }

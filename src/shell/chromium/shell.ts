@@ -35,9 +35,10 @@ const HEADLESS_SCREEN = { width: 1920, height: 1080 };
  */
 const LEAN_ARGS = [
   '--renderer-process-limit=2',
-  '--disable-features=Translate,BackForwardCache,AutofillServerCommunication,InterestFeedContentSuggestions,CertificateTransparencyComponentUpdater',
+  // HttpsUpgrades would turn a plain http link into https before the guard sees it, and its
+  // fallback to http would then slip past the guard.
+  '--disable-features=Translate,BackForwardCache,AutofillServerCommunication,InterestFeedContentSuggestions,CertificateTransparencyComponentUpdater,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
   '--disable-client-side-phishing-detection',
-  '--disable-notifications',
   '--no-pings',
 ];
 
@@ -118,7 +119,9 @@ export class ChromiumShell implements Shell {
       context = await chromium.launchPersistentContext(join(this.userDataDir, 'profiles', PROFILE_FOLDERS[name]), {
         executablePath,
         headless: this.headless,
-        args: [...chromiumArgs(), ...LEAN_ARGS],
+        // The default session refuses outright whatever its handler has not granted: no prompt can
+        // reach the user past the handler, not even from a frame the page script does not cover.
+        args: [...chromiumArgs(), ...LEAN_ARGS, ...(name === 'default' ? ['--deny-permission-prompts'] : [])],
         viewport: this.headless ? { width: 1280, height: 860 } : null,
         ...(this.headless ? { screen: HEADLESS_SCREEN } : {}),
         locale: 'ko-KR',

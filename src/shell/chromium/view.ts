@@ -209,6 +209,9 @@ export class ChromiumView implements View {
     if (message.t === 'permission') {
       if (seq === null || typeof message.permission !== 'string') return;
       const answer = await this.host.askPermission(this, message.permission).catch(() => 'denied' as const);
+      // What the handler allows is granted to the origin first, so the browser's own request
+      // that the page script runs next succeeds without a prompt.
+      if (answer === 'granted') await this.grant(message.permission);
       this.answer(contextId, seq, true, answer);
       return;
     }
@@ -225,6 +228,19 @@ export class ChromiumView implements View {
     } catch (error) {
       if (op.kind === 'invoke') this.answer(contextId, seq!, false, errorText(error));
       else console.error(error);
+    }
+  }
+
+  private async grant(permission: string): Promise<void> {
+    let origin: string;
+    try {
+      origin = new URL(this.page.url()).origin;
+    } catch {
+      return;
+    }
+    const names = permission === 'media' ? ['camera', 'microphone'] : [permission];
+    for (const name of names) {
+      await this.cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin }).catch(() => {});
     }
   }
 
