@@ -278,7 +278,7 @@ export class ChromiumShell implements Shell {
     return openExternal(url);
   }
 
-  async workArea(): Promise<Rect> {
+  async workArea(_window?: AppWindow | SecondWindow): Promise<Rect> {
     if (this.headless) return { x: 0, y: 0, ...HEADLESS_SCREEN };
     const page = [...this.views.keys()].find((candidate) => !candidate.isClosed()) ?? (await this.takePage('default'));
     return page.evaluate(() => {
