@@ -43,6 +43,7 @@ export class App {
   readonly tabs: Tabs;
   readonly finisher: Finisher;
   readonly siteFetch: SiteFetch;
+  readonly shell: Shell;
   main: MainWindow | null = null;
   site: SiteView | null = null;
   g2b: G2bStatus | null = null;
@@ -52,6 +53,7 @@ export class App {
 
   constructor(private readonly options: AppOptions) {
     const { config, siteOrigin, shell, clock } = options;
+    this.shell = shell;
     this.runner = options.runner ?? { running: () => false };
     this.tabs = new Tabs({
       siteOrigin,

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import { rmSync } from 'node:fs';
+import { FakeClock } from '../../src/clock.ts';
+import { LOGIN_NEEDED, createSiteFetch } from '../../src/main/service.ts';
+import { createShell, type Shell } from '../../src/shell/index.ts';
+import { tempDir } from '../support/program.ts';
+
+// A service that answers each request from a script of answers, and counts what reached it.
+type Answer = { status: number; type?: string; body?: string; location?: string } | 'hang';
+let script: Answer[] = [];
+let seen: string[] = [];
+let server: Server;
+let base: string;
+let shell: Shell;
+let dataDir: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seen.push(`${req.method} ${req.url}`);
+    const answer = script.shift() ?? { status: 200, type: 'application/json', body: '{"ok":true}' };
+    if (answer === 'hang') return;
+    res.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json', ...(answer.location && { location: answer.location }) });
+    res.end(answer.body ?? '{}');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  dataDir = tempDir();
+  shell = createShell({ userDataDir: dataDir, headless: true });
+  await shell.whenReady();
+});
+afterAll(async () => {
+  await shell?.close();
+  server?.closeAllConnections();
+  await new Promise((r) => server.close(r));
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function client(siteUrl = base) {
+  const clock = new FakeClock();
+  const fetch = createSiteFetch({ session: () => shell.session('default'), siteUrl, userAgent: () => 'UA VardexProgram/0.1.3', clock });
+  return { fetch, clock };
+}
+
+const json = (status: number, body = '{}'): Answer => ({ status, body });
+
+describe('siteFetch', () => {
+  it.each([
+    ['a POST answered 503 comes back at once', 'POST', [json(503)], 503, 1, []],
+    ['a GET answered 502, 502, 200 gives the 200', 'GET', [json(502), json(502), json(200)], 200, 3, [600, 1500]],
+    ['a GET answered 503 three times gives the last 503', 'GET', [json(503), json(503), json(503)], 503, 3, [600, 1500]],
+    ['a HEAD is retried like a GET', 'HEAD', [json(504), json(200)], 200, 2, [600]],
+    ['a JSON 401 comes back as it is', 'GET', [json(401, '{"ok":false}')], 401, 1, []],
+  ])('%s', async (_name, method, answers, status, attempts, waits) => {
+    script = [...answers];
+    seen = [];
+    const { fetch, clock } = client();
+    const response = await fetch('/api/program/me', { method });
+    expect(response.status).toBe(status);
+    expect(seen).toHaveLength(attempts);
+    expect(clock.slept).toEqual(waits);
+  });
+
+  it('sends a write exactly once, with the program user agent unless the caller gives one', async () => {
+    script = [];
+    seen = [];
+    const agents: string[] = [];
+    server.once('request', (req) => agents.push(req.headers['user-agent'] ?? ''));
+    const { fetch } = client();
+    await fetch('/api/program/report', { method: 'post', body: '{}', headers: { 'content-type': 'application/json' } });
+    expect(seen).toEqual(['POST /api/program/report']);
+    expect(agents).toEqual(['UA VardexProgram/0.1.3']);
+  });
+
+  it('fails a GET that cannot connect after three attempts with 600 and 1500 ms between', async () => {
+    const { fetch, clock } = client('http://127.0.0.1:9');
+    await expect(fetch('/api/program/me')).rejects.toThrow();
+    expect(clock.slept).toEqual([600, 1500]);
+  });
+
+  it.each([
+    ['a redirect to "/login?x=1"', '/api/program/targets', [{ status: 302, location: '/login?x=1' }, { status: 200, type: 'text/html', body: '<html>' }]],
+    ['a redirect to "/signup" answered 404', '/api/program/me', [{ status: 302, location: '/signup' }, { status: 404, type: 'text/html' }]],
+    ['an HTML 200 under "/api/"', '/api/program/me', [{ status: 200, type: 'text/html; charset=utf-8', body: '<html>' }]],
+  ] as [string, string, Answer[]][])('turns %s into LOGIN_NEEDED', async (_name, path, answers) => {
+    script = [...answers];
+    await expect(client().fetch(path)).rejects.toThrow(LOGIN_NEEDED);
+  });
+
+  it('returns an HTML 200 outside "/api/" as it is', async () => {
+    script = [{ status: 200, type: 'text/html', body: '<html>' }];
+    expect((await client().fetch('/notices')).status).toBe(200);
+  });
+
+  it('lets the caller cancel instead of the time-out', async () => {
+    script = ['hang'];
+    const abort = new AbortController();
+    const pending = client().fetch('/api/program/me', { method: 'POST', signal: abort.signal });
+    abort.abort(new Error('그만'));
+    await expect(pending).rejects.toThrow('그만');
+  });
+});

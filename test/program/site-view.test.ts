@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import { startServiceSim } from '../../sim/service/server.ts';
+import { localPageUrl } from '../../src/main/pages.ts';
+import { SITE_COOKIE } from '../../src/main/site.ts';
+import { logIn, startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';
+
+let program: RunningProgram | null = null;
+afterEach(async () => {
+  if (program) await stopTestProgram(program);
+  program = null;
+});
+
+const statusText = (p: RunningProgram) => p.app.main!.status.evaluate<string>('document.getElementById("site").textContent');
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  await new Promise((r) => server.close(r));
+  return port;
+}
+
+describe('the site view against the simulated service', () => {
+  it('shows the offline page and "연결 끊김" while the service is down, and comes back by itself', async () => {
+    const port = await freePort();
+    const sim = await startServiceSim({ port });
+    await sim.control.set({ down: 'closed' });
+    program = await startTestProgram({ sim });
+    const { app } = program;
+    const site = app.main!.site;
+    await until(() => site.url() === localPageUrl('offline'), 'the offline page');
+    expect(app.site!.siteState).toBe('down');
+    await until(async () => (await statusText(program!)) === '연결 끊김', 'the status bar');
+    expect(await site.evaluate('document.title')).toBe('연결할 수 없습니다');
+
+    // "다시 시도" while still down brings the offline page back.
+    await site.evaluate('document.getElementById("retry").click()');
+    await until(() => app.site!.siteState === 'down' && site.url() === localPageUrl('offline'), 'the offline page again');
+
+    await sim.control.set({ down: false });
+    await app.site!.checkHealth();
+    await until(() => site.url().startsWith(sim.url), 'the service pages');
+    await until(async () => (await statusText(program!)) === '연결됨', 'the status bar');
+  });
+
+  it('keeps a logged-in user logged in across a restart, and gives no cookie to a user without one', async () => {
+    const sim = await startServiceSim();
+    const userDataDir = tempDir();
+    program = await startTestProgram({ sim, userDataDir });
+    const cookies = () => program!.app.shell.session('default').cookies.get({ url: sim.url, name: SITE_COOKIE });
+    await program.app.site!.keepSiteLogin();
+    expect(await cookies()).toEqual([]);
+
+    await logIn(program.app.main!.site);
+    await until(() => program!.app.main!.site.url() === `${sim.url}/program`, 'the home page');
+    await program.app.site!.keepSiteLogin();
+    const [renewed] = await cookies();
+    // About 400 days ahead, where the service gave 30.
+    expect(renewed!.expires! - Date.now() / 1000).toBeGreaterThan(399 * 86400);
+    expect(renewed).toMatchObject({ httpOnly: true, path: '/' });
+    await stopTestProgram(program, { keepSim: true, keepData: true });
+
+    program = await startTestProgram({ sim, userDataDir });
+    await until(() => program!.app.main!.site.url() === `${sim.url}/program`, 'the home page after the restart');
+    await until(() => program!.app.tabs.companyName === '토바로건설 주식회사', 'the company name');
+  });
+
+  it('never shows the offline page for a load replaced by a newer one', async () => {
+    program = await startTestProgram();
+    const { app, sim } = program;
+    await logIn(app.main!.site);
+    await sim.control.set({ slowMs: 800 });
+    app.site!.load(`${sim.url}/results`);
+    await new Promise((r) => setTimeout(r, 100));
+    app.site!.load(`${sim.url}/my`);
+    await until(() => app.main!.site.url() === `${sim.url}/my`, 'the second page');
+    expect(app.site!.siteState).toBe('ok');
+  });
+
+  it('sends outside links to the browser, drops plain http, and keeps new windows of the service inside', async () => {
+    program = await startTestProgram();
+    const { app, sim, opened } = program;
+    const site = app.main!.site;
+    await logIn(site);
+    await until(() => site.url() === `${sim.url}/program`, 'the home page');
+    const click = (id: string) => site.evaluate(`document.getElementById(${JSON.stringify(id)}).click()`, { userGesture: true });
+
+    await click('link-g2b');
+    await until(() => opened.length === 1, 'the browser');
+    expect(opened[0]).toMatch(/^https:/);
+    await click('link-http');
+    // The simulated service is plain http, so even its manual may not go to the browser.
+    await click('open-manual');
+    await new Promise((r) => setTimeout(r, 500));
+    await click('open-outside');
+    await until(() => opened.length === 2, 'the outside page');
+    expect(opened.every((a) => a.startsWith('https:'))).toBe(true);
+    expect(site.url()).toBe(`${sim.url}/program`);
+    expect(app.site!.siteState).toBe('ok');
+    await click('open-service');
+    await until(() => site.url() === `${sim.url}/notices`, 'the notices in the site view');
+    expect(app.tabs.state().active).toBe('notices');
+  });
+});
