@@ -136,12 +136,15 @@ export class App {
     this.site = site;
     await Promise.all([this.exposeBridges(main, site), site.setUp()]);
 
-    await Promise.all([
-      main.status.load(localPageUrl('status')),
-      main.tabs.load(localPageUrl('tabs')),
-      main.runner.load(localPageUrl('runner')),
-      main.calc.load(localPageUrl('calc')),
-    ]).catch(() => {});
+    // Started, not awaited: the service's first page need not wait for the local ones.
+    for (const [view, page] of [
+      [main.status, 'status'],
+      [main.tabs, 'tabs'],
+      [main.runner, 'runner'],
+      [main.calc, 'calc'],
+    ] as const) {
+      view.load(localPageUrl(page)).catch(() => {});
+    }
 
     void site.keepSiteLogin().finally(() => site.loadSite());
     every(clock, COOKIE_RENEW_MS, COOKIE_RENEW_MS, () => site.keepSiteLogin(), this.timers.signal);
