@@ -181,8 +181,11 @@ export class App {
         {
           ready: () => this.pushStatus(),
           openRunner: () => this.tabs.selectTab('runner'),
-          // Installing an update arrives with the update client; until then there is never one ready.
-          restartForUpdate: () => {},
+          restartForUpdate: (sender) => {
+            if (sender !== main.status || this.updateState !== 'ready' || this.runner.running()) return;
+            this.finisher.restartAfterUpdate = true;
+            void this.finisher.finishApp();
+          },
         },
         {},
       ),

@@ -20,6 +20,8 @@ export interface FinishDeps {
 
 export class Finisher {
   quitDone = false;
+  /** The user asked to install the downloaded update now and start again. */
+  restartAfterUpdate = false;
 
   constructor(private readonly deps: FinishDeps) {}
 

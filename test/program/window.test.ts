@@ -27,6 +27,7 @@ describe('the main window against the simulated service', () => {
     program = await startTestProgram();
     const { app, sim } = program;
     const main = app.main!;
+    expect(main.window.title).toBe('토바로 0.1.3');
     await logIn(main.site, 'longname', 'tovaro-sim-2');
     await until(() => main.site.url() === `${sim.url}/program`, 'the home page');
     // 80 characters from the service, 60 in the tab bar.
