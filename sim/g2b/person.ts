@@ -67,8 +67,8 @@ export interface PersonBidResult {
   /** How the road ended, as the person saw it. */
   end: 'received' | 'sendFailed' | 'cancelled';
   receiptNo: string | null;
-  /** The titles of the windows after "송신", in the order they came ("dscert" for the certificate frame). */
-  windows: string[];
+  /** The windows after "송신" in the order they came, each with its text after the title ("dscert" for the certificate frame). */
+  windows: { title: string; text: string }[];
 }
 
 /** A mock bid on the practice notice in practice mode, clicked through from the menu. */
@@ -112,6 +112,9 @@ export async function personMyBids(page: Page, noticeNo: string): Promise<string
 
 async function bidFromRow(page: Page, key: string, options: PersonBidOptions & { amount: number }): Promise<PersonBidResult> {
   const form = await personOpenForm(page, key);
+  // A person checks that the form is for the notice meant.
+  const shown = await form.getByText(/^[A-Z]\d{2}BK\d+-\d{3}$/).innerText();
+  if (shown !== key) throw new Error(`the form is for ${shown}, not ${key}`);
   const amountField = form.locator('[id$="popupCnts_ibxBidAmtWon"], [id$="popupCnts_allAmtWon"]');
   await amountField.fill(String(options.amount));
   await amountField.blur();
@@ -124,7 +127,7 @@ async function bidFromRow(page: Page, key: string, options: PersonBidOptions & {
 
 /**
  * From the list page showing the notice's row: its bid button, the document status, the bid
- * notices and any notice before the form; gives the bid form once it shows the notice key.
+ * notices and any notice before the form; gives the bid form once it shows a notice key.
  */
 export async function personOpenForm(page: Page, key: string): Promise<Locator> {
   const row = page.locator(`${GRID} tbody tr`, { hasText: key });
@@ -139,7 +142,7 @@ export async function personOpenForm(page: Page, key: string): Promise<Locator> 
   await notices.locator('input[value="확인"]').click();
 
   const form = await formAfterNotices(page);
-  await form.getByText(key, { exact: true }).waitFor();
+  await form.getByText(/^[A-Z]\d{2}BK\d+-\d{3}$/).waitFor();
   return form;
 }
 
@@ -160,13 +163,13 @@ async function formAfterNotices(page: Page): Promise<Locator> {
 
 /** Answers the windows after "송신" one at a time, by what each says, until the road ends. */
 async function answerWindows(page: Page, options: PersonBidOptions): Promise<PersonBidResult> {
-  const windows: string[] = [];
+  const windows: PersonBidResult['windows'] = [];
   const handled = new Set<string>();
   let receiptNo: string | null = null;
   const deadline = Date.now() + 3 * STEP_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if ((await page.locator(CERT_FRAME).count()) > 0) {
-      windows.push('dscert');
+      windows.push({ title: 'dscert', text: '' });
       await personCertificate(page, options.cancelCertificate ? 'cancel' : { password: options.password });
       continue;
     }
@@ -176,10 +179,10 @@ async function answerWindows(page: Page, options: PersonBidOptions): Promise<Per
       continue;
     }
     handled.add(top.id);
-    windows.push(top.title);
     const win = page.locator(`#${top.id}`);
     const press = (label: string) => win.locator(`input[value="${label}"]`).click();
     const text = top.text;
+    windows.push({ title: top.title, text: text.slice(top.title.length).trim() });
     if (top.title === '입찰서 송신 알림') {
       await win.getByText(/투찰하신 금액은 ￦[\d,]+/).waitFor();
       await press('확인');
@@ -207,13 +210,13 @@ async function answerWindows(page: Page, options: PersonBidOptions): Promise<Per
     } else if (text.includes('인증을 취소 하였습니다')) {
       await press('확인');
       return { end: 'cancelled', receiptNo: null, windows };
-    } else if (text.includes('복수의 ID로 투찰')) {
+    } else if (text.includes('복수의 ID로 투찰') || top.title === '시스템 안내') {
       await press('확인');
     } else {
       throw new Error(`a window the person does not know: [${top.title}] ${text}`);
     }
   }
-  throw new Error(`the bid did not end; windows so far: ${windows.join(' > ')}`);
+  throw new Error(`the bid did not end; windows so far: ${windows.map((w) => w.title).join(' > ')}`);
 }
 
 interface SeenWindow {

@@ -89,9 +89,14 @@ function loginEnded(): void {
   void alertWindow('알림', '로그인 유지시간이 만료되어 로그아웃 되었습니다. 다시 로그인해 주십시오.');
 }
 
+/** Switches may have changed since the last poll; a step that reads them asks first. */
+async function refreshState(): Promise<void> {
+  applyState(await get<StateReply>('/api/state'));
+}
+
 async function pollState(): Promise<void> {
   try {
-    applyState(await get<StateReply>('/api/state'));
+    await refreshState();
   } catch {
     // The next poll tries again.
   }
@@ -101,6 +106,7 @@ async function pollState(): Promise<void> {
 /** The simple authentication: a request to the person's phone app, then "인증 완료". */
 async function startLogin(): Promise<void> {
   if (session.loggedIn || (loginWindow && !loginWindow.closed)) return;
+  await refreshState();
   const win = openWindow({
     title: '로그인',
     content: () => [
@@ -183,6 +189,7 @@ async function drawBidList(): Promise<void> {
 }
 
 async function fillBidRows(body: HTMLTableSectionElement, no: string): Promise<void> {
+  await refreshState();
   const rows = await get<ListRow[]>(`/api/notices?no=${encodeURIComponent(no)}`);
   if (!body.isConnected) return;
   body.replaceChildren(...rows.map((row, i) => bidRow(row, i)));
@@ -234,6 +241,7 @@ async function setPractice(on: boolean): Promise<void> {
 }
 
 async function openMyBids(): Promise<void> {
+  await refreshState();
   await later(200);
   const body = el('tbody');
   const { box } = searchBox('입찰공고번호', (no) => void fillMyBids(body, no));
