@@ -145,10 +145,7 @@ export const TOP_POPUP = pageScript(
   String.raw`function () {
     var w = topWindow(true);
     if (!w) return null;
-    var values = Array.prototype.filter.call(w.querySelectorAll('input'), function (el) {
-      return el.type === 'text' && el.value.trim() !== '';
-    }).map(function (el) { return el.value; });
-    var text = (squash(renderedText(w)) + ' ' + values.join(' ')).trim();
+    var text = popupText(w);
     var titleEl = w.querySelector('.w2window_title');
     return {
       title: titleEl ? String(titleEl.textContent || '').trim() : text.slice(0, 20),
@@ -593,5 +590,144 @@ export const PICK_DRAW_NUMBERS = pageScript(
     boxes[first].click();
     boxes[second].click();
     return boxes.map(function (b) { return b.checked ? '1' : '0'; }).join('');
+  }`,
+);
+
+// ----- What the flow waits for and logs on its way -----
+
+/** The program's marker on the buttons of a page that is about to be redrawn. */
+const OLD_MARK = 'data-tovaro-old';
+
+/** Marks every button of the page as old; gives how many. */
+export const MARK_BUTTONS = pageScript(
+  String.raw`function (mark) {
+    var buttons = buttonsIn(document);
+    buttons.forEach(function (b) { b.setAttribute(mark, ''); });
+    return buttons.length;
+  }`,
+  OLD_MARK,
+);
+
+/** Whether the page holds no marked button any more: it has been redrawn. */
+export const MARKS_GONE = pageScript(
+  String.raw`function (mark) { return document.querySelector('[' + mark + ']') === null; }`,
+  OLD_MARK,
+);
+
+/** Whether a visible button is labelled exactly `text`. */
+export function hasButton(text: string): string {
+  return pageScript(
+    String.raw`function (text) { return visibleButtonsLabelled(document, text).length > 0; }`,
+    text,
+  );
+}
+
+/** Whether a visible element's id ends with `ending`. */
+export function hasVisibleId(ending: string): string {
+  if (ending === '') throw new RangeError('hasVisibleId: an empty id ending names every element');
+  return pageScript(
+    String.raw`function (ending) {
+      return Array.prototype.some.call(document.querySelectorAll('[id]'), function (el) {
+        return typeof el.id === 'string' && el.id.endsWith(ending) && isVisible(el);
+      });
+    }`,
+    ending,
+  );
+}
+
+/** Whether the top window (notice popups passed over) has `text` in its text as `TOP_POPUP` reads it. */
+export function topPopupHas(text: string): string {
+  return pageScript(
+    String.raw`function (text) {
+      var w = topWindow(true);
+      return w !== null && popupText(w).indexOf(text) !== -1;
+    }`,
+    text,
+  );
+}
+
+// 나라장터's windows that come instead of the form button: a restriction ("투찰제한") or a notice
+// ("안내 메시지", "알림 메시지"), for one before the hour from which bids are accepted.
+const LIMIT_WINDOW = String.raw`
+  var limitWindow = function () {
+    return popupWindows().find(function (w) {
+      return isVisible(w) && /^(투찰제한|안내 메시지|알림 ?메시지)/.test(renderedText(w).trim());
+    }) || null;
+  };
+`;
+
+/**
+ * On the document-status screen: "limit:" and the text of a restriction or notice window when one
+ * is open (it wins over the button beneath it), "ok" when the button "가격 입찰서 작성(투찰)하러
+ * 가기" is shown, else null.
+ */
+export const FORM_BUTTON_OR_LIMIT = pageScript(
+  String.raw`function (label) {
+    ${LIMIT_WINDOW}
+    var limit = limitWindow();
+    if (limit) return 'limit:' + squash(renderedText(limit));
+    return visibleButtonsLabelled(document, label).length > 0 ? 'ok' : null;
+  }`,
+  '가격 입찰서 작성(투찰)하러 가기',
+);
+
+/** The text of the first open restriction or notice window (its contents may come late), or null. */
+export const LIMIT_WINDOW_TEXT = pageScript(
+  String.raw`function () {
+    ${LIMIT_WINDOW}
+    var limit = limitWindow();
+    return limit ? squash(renderedText(limit)) : null;
+  }`,
+);
+
+// A field of the form named as the form's own part of its id.
+const FIELD_NAME = String.raw`
+  var fieldName = function (id) {
+    var at = id.lastIndexOf('popupCnts_');
+    return at === -1 ? id : id.slice(at + 'popupCnts_'.length);
+  };
+`;
+
+/** A look at a real form without touching it, for development. */
+export interface FormPeek {
+  fields: string[];
+  text: string;
+}
+
+/**
+ * The top window's visible inputs and selects that have an id, as "name(고정)=value" (고정 for a
+ * locked field, 20 characters of value, at most 80 fields), and its text cut to 4,000; null without
+ * a window.
+ */
+export const PEEK_FORM = pageScript(
+  String.raw`function () {
+    ${FIELD_NAME}
+    var w = topWindow(false);
+    if (!w) return null;
+    var fields = Array.prototype.filter.call(w.querySelectorAll('input, select'), function (el) {
+      return el.id && isVisible(el);
+    }).slice(0, 80).map(function (el) {
+      var locked = el.readOnly === true || el.disabled === true ? '(고정)' : '';
+      return fieldName(el.id) + locked + '=' + String(el.value || '').slice(0, 20);
+    });
+    return { fields: fields, text: renderedText(w).slice(0, 4000) };
+  }`,
+);
+
+/**
+ * The top window's visible inputs that have an id, as "name=value" ("on"/"off" for a check box,
+ * else 20 characters of value), at most 40; an empty list without a window.
+ */
+export const FORM_FIELDS = pageScript(
+  String.raw`function () {
+    ${FIELD_NAME}
+    var w = topWindow(false);
+    if (!w) return [];
+    return Array.prototype.filter.call(w.querySelectorAll('input'), function (el) {
+      return el.id && isVisible(el);
+    }).slice(0, 40).map(function (el) {
+      var value = el.type === 'checkbox' ? (el.checked ? 'on' : 'off') : String(el.value || '').slice(0, 20);
+      return fieldName(el.id) + '=' + value;
+    });
   }`,
 );

@@ -83,6 +83,14 @@ const PRELUDE = String.raw`
     });
     return windows.length ? windows[windows.length - 1] : null;
   };
+  // A window's rendered text, white space squashed, followed by the values of its text inputs
+  // (amounts shown in input boxes are so part of what the window says).
+  var popupText = function (w) {
+    var values = Array.prototype.filter.call(w.querySelectorAll('input'), function (el) {
+      return el.type === 'text' && el.value.trim() !== '';
+    }).map(function (el) { return el.value; });
+    return (squash(renderedText(w)) + ' ' + values.join(' ')).trim();
+  };
   // The registry's component of an id, or null when the page has no registry or no such component.
   var componentOf = function (id) {
     var registry = window.$p;

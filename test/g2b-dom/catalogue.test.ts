@@ -37,6 +37,15 @@ describe('on a page without any of 나라장터', () => {
     ['readQtyForm', dom.readQtyForm(), null],
     ['CONFIRM_AGREE', dom.CONFIRM_AGREE, false],
     ['PICK_DRAW_NUMBERS', dom.PICK_DRAW_NUMBERS, null],
+    ['MARK_BUTTONS', dom.MARK_BUTTONS, 0],
+    ['MARKS_GONE', dom.MARKS_GONE, true],
+    ['hasButton', dom.hasButton('모의투찰(종료)'), false],
+    ['hasVisibleId', dom.hasVisibleId('coInfoAgre_input_0'), false],
+    ['topPopupHas', dom.topPopupHas('입찰서류 제출 없이'), false],
+    ['FORM_BUTTON_OR_LIMIT', dom.FORM_BUTTON_OR_LIMIT, null],
+    ['LIMIT_WINDOW_TEXT', dom.LIMIT_WINDOW_TEXT, null],
+    ['PEEK_FORM', dom.PEEK_FORM, null],
+    ['FORM_FIELDS', dom.FORM_FIELDS, []],
   ])('%s gives its empty value', async (_, script, expected) => {
     await show(page(), '<p>빈 화면</p>');
     expect(await run(page(), script)).toEqual(expected);
@@ -93,6 +102,7 @@ describe('arguments stay values', () => {
          <tbody><tr><td class="key"></td><td>2025/12/09 14:03</td><td>개찰전</td><td><button data-hit="bid">투찰</button></td></tr></tbody></table>
        <button data-hit="decoy">확인</button>
        <div class="w2popup_window">
+         <span class="said"></span>
          <input type="button" class="label" data-hit="labelled">
          <input type="text" id="f_popupCnts_ibxBidAmtWon" data-component>
          <input type="text" id="f_popupCnts_ibxPrchsDtlItemQty" data-component>
@@ -104,6 +114,7 @@ describe('arguments stay values', () => {
       (value) => {
         (document.querySelector('.key') as HTMLElement).textContent = value + '-002';
         (document.querySelector('.label') as HTMLInputElement).value = value;
+        (document.querySelector('.said') as HTMLElement).textContent = value;
         (document.querySelector('.box') as HTMLElement).id = 'agree_' + value;
       },
       v,
@@ -118,6 +129,10 @@ describe('arguments stay values', () => {
       rowFound ? expect.objectContaining({ sentText: '2025/12/09 14:03', state: '개찰전', nCells: 4, nHeads: 4 }) : null,
     );
     expect(await run(page(), dom.clickBidRow(v, '002'))).toBe(rowFound ? 'ok' : 'norow');
+    expect(await run(page(), dom.hasButton(v))).toBe(true);
+    expect(await run(page(), dom.hasVisibleId(v))).toBe(true);
+    // A window's text has its white space squashed.
+    expect(await run(page(), dom.topPopupHas(v))).toBe(v.replace(/\s+/g, ' ') === v);
     expect(await run(page(), dom.clickButton(v))).toBe(true);
     expect(await run(page(), dom.tickIn([v]))).toEqual({ [v]: 'on' });
     expect(await run(page(), dom.fillAmount(v))).toEqual({ field: 'popupCnts_ibxBidAmtWon', value: asInputValue(v) });
