@@ -598,14 +598,20 @@ export const PICK_DRAW_NUMBERS = pageScript(
 /** The program's marker on the buttons of a page that is about to be redrawn. */
 const OLD_MARK = 'data-tovaro-old';
 
-/** Marks every button of the page as old; gives how many. */
+/**
+ * Marks the buttons of the page as old, so that a redraw can be told from the old contents; gives
+ * how many. The top bar's buttons are left out: 나라장터 keeps its top bar when a menu page opens,
+ * so they would never go.
+ */
 export const MARK_BUTTONS = pageScript(
-  String.raw`function (mark) {
-    var buttons = buttonsIn(document);
+  String.raw`function (mark, topBarId) {
+    var topBar = document.getElementById(topBarId);
+    var buttons = buttonsIn(document).filter(function (b) { return !(topBar && topBar.contains(b)); });
     buttons.forEach(function (b) { b.setAttribute(mark, ''); });
     return buttons.length;
   }`,
   OLD_MARK,
+  ID.gnbTop,
 );
 
 /** Whether the page holds no marked button any more: it has been redrawn. */

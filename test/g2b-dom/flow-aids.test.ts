@@ -5,6 +5,7 @@ import {
   FORM_BUTTON_OR_LIMIT,
   FORM_FIELDS,
   hasButton,
+  ID,
   hasVisibleId,
   LIMIT_WINDOW_TEXT,
   MARK_BUTTONS,
@@ -19,8 +20,8 @@ const popup = (inner: string, attrs = '') => `<div class="w2popup_window" ${attr
 const hidden = (inner: string) => `<div style="display:none">${inner}</div>`;
 
 describe('the redraw marker', () => {
-  it('marks every button, and tells when the marked ones are gone', async () => {
-    await show(page(), `<div id="list"><button>검색</button><input type="button" value="투찰">${hidden('<button>숨은</button>')}</div><a href="#">링크</a>`);
+  it('marks every button but the top bar\'s, and tells when the marked ones are gone', async () => {
+    await show(page(), `<div id="${ID.gnbTop}"><input type="button" value="연장"></div><div id="list"><button>검색</button><input type="button" value="투찰">${hidden('<button>숨은</button>')}</div><a href="#">링크</a>`);
     expect(await run(page(), MARKS_GONE)).toBe(true);
     expect(await run(page(), MARK_BUTTONS)).toBe(3);
     expect(await run(page(), MARKS_GONE)).toBe(false);

@@ -69,9 +69,11 @@ async function closeNotices(): Promise<number> {
 async function fillAndSend(key: string, amount: number): Promise<void> {
   const [no, ord] = key.split('-') as [string, string];
   expect(await until(dom.clickBidRow(no, ord), (v) => v === 'ok')).toBe('ok');
-  await until(dom.clickButton('가격 입찰서 작성(투찰)하러 가기'));
-  await until(dom.TOP_POPUP, (p: dom.PopupRecord | null) => !!p?.text.includes('입찰서류 제출 없이'));
+  expect(await until(dom.FORM_BUTTON_OR_LIMIT)).toBe('ok');
+  expect(await run(page, dom.clickButton('가격 입찰서 작성(투찰)하러 가기'))).toBe(true);
+  await until(dom.topPopupHas('입찰서류 제출 없이'));
   await answer('예');
+  await until(dom.hasVisibleId('coInfoAgre_input_0'));
   const agreements = ['coInfoAgre_input_0', 'pbadmsInfoAgre_input_0', 'allInfoAgre_input_0'];
   expect(await until(dom.tickIn(agreements), (r: Record<string, string>) => !Object.values(r).includes('none'))).toEqual({
     coInfoAgre_input_0: 'on',
@@ -82,6 +84,9 @@ async function fillAndSend(key: string, amount: number): Promise<void> {
 
   const form = await until<dom.PopupRecord | null>(dom.TOP_POPUP, (p) => !!p && p.text.replace(/\s/g, '').includes(key));
   expect(form?.title).toMatch(/입찰서 제출|견적서/);
+  const peek = await run<dom.FormPeek>(page, dom.PEEK_FORM);
+  expect(peek.fields).toEqual(expect.arrayContaining(['ibxBidAmtWon=', 'ibxPrchsDtlItemQty(고정)=1']));
+  expect(peek.text.replace(/\s/g, '')).toContain(key);
   // Goods forms carry the quantity field, locked unless the bid is for a desired quantity.
   expect(await run(page, dom.readQtyForm())).toEqual({ qty: '1', qtyOff: true });
   expect(await run(page, dom.fillAmount(amount))).toMatchObject({ field: 'popupCnts_ibxBidAmtWon' });
@@ -91,6 +96,9 @@ async function fillAndSend(key: string, amount: number): Promise<void> {
     bdngAmtAgre_input_0: 'on',
     bdngInfoAgre_input_0: 'on',
   });
+  expect(await run(page, dom.FORM_FIELDS)).toEqual(
+    expect.arrayContaining([`ibxBidAmtWon=${amount.toLocaleString('en-US')}`, 'bdngAmtAgre_input_0=on']),
+  );
   expect(await run(page, dom.clickButton('송신'))).toBe(true);
 }
 
@@ -175,10 +183,11 @@ describe('the catalogue on the simulated 나라장터', () => {
     expect(await until(dom.IS_BID_PROGRESS_PAGE)).toBe(true);
     await page.waitForTimeout(300);
     await closeNotices();
-    await until(dom.clickButton('모의투찰(시작)'));
-    await until(dom.TOP_POPUP, (p: dom.PopupRecord | null) => !!p?.text.includes('모의투찰 모드를 시작'));
-    expect(await run(page, dom.clickButton('예'))).toBe(true);
-    await page.locator('input[value="모의투찰(종료)"]').waitFor();
+    await until(dom.hasButton('모의투찰(시작)'));
+    expect(await run(page, dom.clickButton('모의투찰(시작)'))).toBe(true);
+    await until(dom.topPopupHas('모의투찰 모드를 시작'));
+    await answer('예');
+    await until(dom.hasButton('모의투찰(종료)'));
 
     expect(await run(page, dom.searchNotice('T25BK00558509'))).toBe('T25BK00558509');
     await page.locator(`#${dom.ID.grid} tbody tr`).nth(1).waitFor();
@@ -199,9 +208,11 @@ describe('the catalogue on the simulated 나라장터', () => {
 
   it('carries a real bid and finds it in 나의 투찰 내역', async () => {
     await run(page, dom.CLOSE_ALL_POPUPS);
-    // Opening the list by the menu ends practice mode.
+    // Opening the list by the menu ends practice mode; the open list is redrawn.
+    expect(await run<number>(page, dom.MARK_BUTTONS)).toBeGreaterThan(0);
     expect(await run(page, dom.OPEN_BID_PROGRESS)).toBe(true);
-    await page.locator('input[value="모의투찰(시작)"]').waitFor();
+    expect(await until(dom.MARKS_GONE)).toBe(true);
+    await until(dom.hasButton('모의투찰(시작)'));
     await page.waitForTimeout(300);
     await closeNotices();
     expect(await run(page, dom.searchNotice('R25BK01234567'))).toBe('R25BK01234567');
@@ -226,6 +237,22 @@ describe('the catalogue on the simulated 나라장터', () => {
     expect(await run(page, dom.searchMyBid('R25BK01234567'))).toBe('R25BK01234567');
     const misaligned = await until<dom.BidRowRecord | null>(dom.readMyBid('R25BK01234567', '000'), (r) => r?.nCells === 6);
     expect(misaligned).toMatchObject({ sentText: null, sentMs: null, state: null, nHeads: 7 });
+  });
+
+  it('reads a restriction window that comes instead of the form button', async () => {
+    sim.control.set({ restriction: '부정당업자 제재 기간 중에는 투찰할 수 없습니다.' });
+    await run(page, dom.CLOSE_ALL_POPUPS);
+    expect(await run(page, dom.OPEN_BID_PROGRESS)).toBe(true);
+    expect(await until(dom.IS_BID_PROGRESS_PAGE)).toBe(true);
+    await page.waitForTimeout(300);
+    await closeNotices();
+    expect(await run(page, dom.searchNotice('R25BK01234568'))).toBe('R25BK01234568');
+    expect(await until(dom.clickBidRow('R25BK01234568', '001'), (v) => v === 'ok')).toBe('ok');
+    expect(await until<string | null>(dom.FORM_BUTTON_OR_LIMIT, (v) => !!v?.includes('제재 기간'))).toMatch(/^limit:투찰제한/);
+    expect(await run(page, dom.LIMIT_WINDOW_TEXT)).toContain('부정당업자 제재 기간 중에는 투찰할 수 없습니다.');
+    expect(await run<number>(page, dom.CLOSE_ALL_POPUPS)).toBeGreaterThan(0);
+    expect(await run(page, dom.LIMIT_WINDOW_TEXT)).toBeNull();
+    sim.control.set({ restriction: null });
   });
 
   it('logs out', async () => {
