@@ -3,7 +3,7 @@
 // the session runs in the procurement view's page as a user gesture and whose value it receives.
 // Scripts give their empty value (false, null, 0, "norow", "none") when something is missing and
 // throw only where the failure must be seen by the flow.
-import { pageScript } from './page-script.ts';
+import { pageScript, type PageScript } from './page-script.ts';
 
 /**
  * 나라장터's public root address. A development setting may point the program elsewhere (the
@@ -38,13 +38,13 @@ const BANNER_TEXT =
 // ----- Login and the top bar -----
 
 /** Whether 나라장터's login button is on the page (the page has finished loading its top bar). */
-export const HAS_LOGIN_BUTTON = pageScript(
+export const HAS_LOGIN_BUTTON = pageScript<boolean>(
   String.raw`function (id) { return document.getElementById(id) !== null; }`,
   ID.loginBtn,
 );
 
 /** Clicks 나라장터's login button when it is there; gives null. */
-export const CLICK_LOGIN_BUTTON = pageScript(
+export const CLICK_LOGIN_BUTTON = pageScript<null>(
   String.raw`function (id) {
     var el = document.getElementById(id);
     if (el) el.click();
@@ -54,7 +54,7 @@ export const CLICK_LOGIN_BUTTON = pageScript(
 );
 
 /** Whether a visible button or link is labelled exactly "로그아웃". */
-export const IS_LOGGED_IN = pageScript(
+export const IS_LOGGED_IN = pageScript<boolean>(
   String.raw`function () {
     return controlsIn(document).some(function (el) {
       return isVisible(el) && labelOf(el) === '로그아웃';
@@ -63,7 +63,7 @@ export const IS_LOGGED_IN = pageScript(
 );
 
 /** The login-keeping time of the top bar in seconds (its first standalone mm:ss), or null. */
-export const TIMER = pageScript(
+export const TIMER = pageScript<number | null>(
   String.raw`function (id) {
     var bar = document.getElementById(id);
     if (!bar) return null;
@@ -74,7 +74,7 @@ export const TIMER = pageScript(
 );
 
 /** Clicks the first visible button (links are not searched) labelled "연장"; true when clicked. */
-export const CLICK_EXTEND = pageScript(
+export const CLICK_EXTEND = pageScript<boolean>(
   String.raw`function () {
     var found = visibleButtonsLabelled(document, '연장')[0];
     if (!found) return false;
@@ -84,7 +84,7 @@ export const CLICK_EXTEND = pageScript(
 );
 
 /** Clicks the first visible button or link labelled "로그아웃"; true when clicked. */
-export const CLICK_LOGOUT = pageScript(
+export const CLICK_LOGOUT = pageScript<boolean>(
   String.raw`function () {
     var found = controlsIn(document).find(function (el) {
       return isVisible(el) && labelOf(el) === '로그아웃';
@@ -96,7 +96,7 @@ export const CLICK_LOGOUT = pageScript(
 );
 
 /** Clicks every visible close control of every visible "나라장터 공지사항" window; gives the count. */
-export const CLOSE_NOTICES = pageScript(
+export const CLOSE_NOTICES = pageScript<number>(
   String.raw`function () {
     var clicks = 0;
     popupWindows().filter(function (w) { return isVisible(w) && isNoticePopup(w); }).forEach(function (w) {
@@ -115,7 +115,7 @@ export const CLOSE_NOTICES = pageScript(
 // ----- Windows -----
 
 /** Closes every visible popup window, the last first, by its own close control; gives the count. */
-export const CLOSE_ALL_POPUPS = pageScript(
+export const CLOSE_ALL_POPUPS = pageScript<number>(
   String.raw`function () {
     var closed = 0;
     popupWindows().filter(isVisible).reverse().forEach(function (w) {
@@ -141,7 +141,7 @@ export interface PopupRecord {
 }
 
 /** The top window, notice popups passed over, as a popup record; null when there is none. */
-export const TOP_POPUP = pageScript(
+export const TOP_POPUP = pageScript<PopupRecord | null>(
   String.raw`function () {
     var w = topWindow(true);
     if (!w) return null;
@@ -156,7 +156,7 @@ export const TOP_POPUP = pageScript(
 );
 
 /** Whether MagicLine4Web's certificate window is open: its frame is there and has a width. */
-export const CERT_SHOWN = pageScript(
+export const CERT_SHOWN = pageScript<boolean>(
   String.raw`function () {
     return Array.prototype.some.call(document.querySelectorAll('iframe'), function (f) {
       return typeof f.id === 'string' && f.id.endsWith('dscert') && f.getBoundingClientRect().width > 0;
@@ -165,7 +165,7 @@ export const CERT_SHOWN = pageScript(
 );
 
 /** Lays the program's banner over the top of 나라장터's page (once); true. */
-export const BANNER_ON = pageScript(
+export const BANNER_ON = pageScript<true>(
   String.raw`function (id, text) {
     if (document.getElementById(id)) return true;
     var band = document.createElement('div');
@@ -186,7 +186,7 @@ export const BANNER_ON = pageScript(
 );
 
 /** Removes the program's banner when it is there; true. */
-export const BANNER_OFF = pageScript(
+export const BANNER_OFF = pageScript<true>(
   String.raw`function (id) {
     var band = document.getElementById(id);
     if (band) band.remove();
@@ -199,8 +199,8 @@ export const BANNER_OFF = pageScript(
  * Clicks the last visible button labelled exactly `text` inside the top window (notice popups
  * included), or else the last in the whole page; true when clicked.
  */
-export function clickButton(text: string): string {
-  return pageScript(
+export function clickButton(text: string): PageScript<boolean> {
+  return pageScript<boolean>(
     String.raw`function (text) {
       var top = topWindow(false);
       var inTop = top ? visibleButtonsLabelled(top, text) : [];
@@ -219,7 +219,7 @@ export function clickButton(text: string): string {
  * Clicks the first menu entry "입찰진행/참가", hidden or not (the menu shows its entries only under
  * the mouse); true when clicked. Opening the page this way also ends 나라장터's practice mode.
  */
-export const OPEN_BID_PROGRESS = pageScript(
+export const OPEN_BID_PROGRESS = pageScript<boolean>(
   String.raw`function () {
     var found = controlsIn(document).find(function (el) { return labelOf(el) === '입찰진행/참가'; });
     if (!found) return false;
@@ -229,7 +229,7 @@ export const OPEN_BID_PROGRESS = pageScript(
 );
 
 /** Whether the page "입찰진행/참가" is shown (a visible second-level heading begins with it). */
-export const IS_BID_PROGRESS_PAGE = pageScript(
+export const IS_BID_PROGRESS_PAGE = pageScript<boolean>(
   String.raw`function () {
     return Array.prototype.some.call(document.querySelectorAll('h2'), function (h) {
       return isVisible(h) && String(h.textContent || '').trim().indexOf('입찰진행/참가') === 0;
@@ -241,15 +241,15 @@ export const IS_BID_PROGRESS_PAGE = pageScript(
  * Sets the notice number through the registry and presses search on "입찰진행/참가"; gives the
  * component's value after the set. Fails when the component or the search button is missing.
  */
-export function searchNotice(noticeNo: string): string {
-  return pageScript(
+export function searchNotice(noticeNo: string): PageScript<string | null> {
+  return pageScript<string | null>(
     String.raw`function (noticeNo, inputId, buttonId) {
       var input = componentOf(inputId);
       if (!input) throw new Error('나라장터 화면에 공고번호 입력칸이 없습니다.');
       var button = document.getElementById(buttonId);
       if (!button) throw new Error('나라장터 화면에 검색 단추가 없습니다.');
       input.setValue(noticeNo);
-      var value = plainValue(input.getValue());
+      var value = textValue(input.getValue());
       button.click();
       return value;
     }`,
@@ -263,8 +263,8 @@ export function searchNotice(noticeNo: string): string {
  * Whether the list shows only the searched notice: at least one row, every row holds the notice
  * number and one holds the notice key text. False without the table.
  */
-export function GRID_FILTERED(noticeNo: string, ord3: string): string {
-  return pageScript(
+export function GRID_FILTERED(noticeNo: string, ord3: string): PageScript<boolean> {
+  return pageScript<boolean>(
     String.raw`function (noticeNo, ord3, gridId) {
       var table = document.getElementById(gridId);
       if (!table) return false;
@@ -280,12 +280,15 @@ export function GRID_FILTERED(noticeNo: string, ord3: string): string {
   );
 }
 
+/** What `clickBidRow` found: "ok" when clicked, else why not. */
+export type BidRowOutcome = 'ok' | 'norow' | `nobtn:${string}`;
+
 /**
  * Clicks the bid button ("투찰", also "투 찰") of the notice's row. Gives "ok", "norow" without the
  * table or the row, or "nobtn:" with the row's visible button labels and its text.
  */
-export function clickBidRow(noticeNo: string, ord3: string): string {
-  return pageScript(
+export function clickBidRow(noticeNo: string, ord3: string): PageScript<BidRowOutcome> {
+  return pageScript<BidRowOutcome>(
     String.raw`function (noticeNo, ord3, gridId) {
       var table = document.getElementById(gridId);
       if (!table) return 'norow';
@@ -311,7 +314,7 @@ export function clickBidRow(noticeNo: string, ord3: string): string {
  * Clicks the menu entry "나의 투찰 내역": a link of that text whose classes and id hold "depth3"
  * or "Menu" (another link of the same text is not the menu); true when clicked.
  */
-export const OPEN_MY_BIDS = pageScript(
+export const OPEN_MY_BIDS = pageScript<boolean>(
   String.raw`function () {
     var found = Array.prototype.find.call(document.querySelectorAll('a'), function (a) {
       if (squash(String(a.textContent || '')) !== '나의 투찰 내역') return false;
@@ -326,7 +329,7 @@ export const OPEN_MY_BIDS = pageScript(
 );
 
 /** Whether the page "나의 투찰 내역" is shown: its heading (levels 1 to 3) and its list. */
-export const IS_MY_BIDS_PAGE = pageScript(
+export const IS_MY_BIDS_PAGE = pageScript<boolean>(
   String.raw`function (gridId) {
     var heading = Array.prototype.some.call(document.querySelectorAll('h1, h2, h3'), function (h) {
       return isVisible(h) && String(h.textContent || '').trim().indexOf('나의 투찰 내역') === 0;
@@ -340,13 +343,13 @@ export const IS_MY_BIDS_PAGE = pageScript(
  * Sets the notice number through the registry and presses search on "나의 투찰 내역"; false
  * without the search button, else the component's value after the set. Fails without the component.
  */
-export function searchMyBid(noticeNo: string): string {
-  return pageScript(
+export function searchMyBid(noticeNo: string): PageScript<string | null | false> {
+  return pageScript<string | null | false>(
     String.raw`function (noticeNo, inputId, buttonId) {
       var input = componentOf(inputId);
       if (!input) throw new Error('나라장터 화면에 공고번호 입력칸이 없습니다.');
       input.setValue(noticeNo);
-      var value = plainValue(input.getValue());
+      var value = textValue(input.getValue());
       var button = document.getElementById(buttonId);
       if (!button) return false;
       button.click();
@@ -373,8 +376,8 @@ export interface BidRowRecord {
  * milliseconds) and state ("입찰진행상태"), only when the row lines up with the headings. Null
  * without the table or the row.
  */
-export function readMyBid(noticeNo: string, ord3: string): string {
-  return pageScript(
+export function readMyBid(noticeNo: string, ord3: string): PageScript<BidRowRecord | null> {
+  return pageScript<BidRowRecord | null>(
     String.raw`function (noticeNo, ord3, gridId) {
       var table = document.getElementById(gridId);
       if (!table) return null;
@@ -429,9 +432,9 @@ export type TickState = 'on' | 'off' | 'none';
  * Inside the top window (notice popups included), or the whole page when no window is open, ticks
  * the first element of each id ending when it is not checked; a record of each ending's state.
  */
-export function tickIn(suffixes: readonly string[]): string {
+export function tickIn(suffixes: readonly string[]): PageScript<Record<string, TickState>> {
   if (suffixes.some((s) => s === '')) throw new RangeError('tickIn: an empty id ending names every element');
-  return pageScript(
+  return pageScript<Record<string, TickState>>(
     String.raw`function (suffixes) {
       var root = topWindow(false) || document;
       // No prototype, so that any ending is an ordinary key of the record.
@@ -483,8 +486,8 @@ function decimalText(value: number | string, what: string): string {
  * amount field; null without a window or a visible field, else the ending used and the input's
  * value right after. Fails when the registry lacks the field's component.
  */
-export function fillAmount(amount: number | string): string {
-  return pageScript(
+export function fillAmount(amount: number | string): PageScript<AmountReading | null> {
+  return pageScript<AmountReading | null>(
     String.raw`function (amount, endings) {
       ${FIND_AMOUNT_FIELD}
       var top = topWindow(false);
@@ -502,7 +505,7 @@ export function fillAmount(amount: number | string): string {
 }
 
 /** The top window's amount field, as `fillAmount` finds it, without setting; null when none. */
-const READ_AMOUNT = pageScript(
+const READ_AMOUNT = pageScript<AmountReading | null>(
   String.raw`function (endings) {
     ${FIND_AMOUNT_FIELD}
     var top = topWindow(false);
@@ -512,14 +515,19 @@ const READ_AMOUNT = pageScript(
   }`,
   AMOUNT_FIELDS,
 );
-export const readAmount = (): string => READ_AMOUNT;
+export const readAmount = (): PageScript<AmountReading | null> => READ_AMOUNT;
+
+/** The quantity field's value right after `fillQty` set it. */
+export interface QtyFilled {
+  value: string | null;
+}
 
 /**
  * Sets the quantity through the registry into the top window's quantity field when it is there and
  * visible; null otherwise, else the input's value right after. Fails without the field's component.
  */
-export function fillQty(qty: number | string): string {
-  return pageScript(
+export function fillQty(qty: number | string): PageScript<QtyFilled | null> {
+  return pageScript<QtyFilled | null>(
     String.raw`function (qty, ending) {
       var top = topWindow(false);
       if (!top) return null;
@@ -542,7 +550,7 @@ export interface QtyFormReading {
 }
 
 /** The top window's quantity field; null without a window. */
-const READ_QTY_FORM = pageScript(
+const READ_QTY_FORM = pageScript<QtyFormReading | null>(
   String.raw`function (ending) {
     var top = topWindow(false);
     if (!top) return null;
@@ -554,10 +562,10 @@ const READ_QTY_FORM = pageScript(
   }`,
   QTY_FIELD,
 );
-export const readQtyForm = (): string => READ_QTY_FORM;
+export const readQtyForm = (): PageScript<QtyFormReading | null> => READ_QTY_FORM;
 
 /** Ticks the agreement of the amount-confirmation window; false without it, else whether it is on. */
-export const CONFIRM_AGREE = pageScript(
+export const CONFIRM_AGREE = pageScript<boolean>(
   String.raw`function (ending) {
     var box = byIdEnding(document, ending);
     if (!box) return false;
@@ -571,7 +579,7 @@ export const CONFIRM_AGREE = pageScript(
  * Picks two different draw-number boxes of the top window at random (the page's cryptographic
  * source) and clicks each; gives one digit per visible box, "1" checked, or null with fewer than two.
  */
-export const PICK_DRAW_NUMBERS = pageScript(
+export const PICK_DRAW_NUMBERS = pageScript<string | null>(
   String.raw`function () {
     var top = topWindow(false);
     if (!top) return null;
@@ -603,7 +611,7 @@ const OLD_MARK = 'data-tovaro-old';
  * how many. The top bar's buttons are left out: 나라장터 keeps its top bar when a menu page opens,
  * so they would never go.
  */
-export const MARK_BUTTONS = pageScript(
+export const MARK_BUTTONS = pageScript<number>(
   String.raw`function (mark, topBarId) {
     var topBar = document.getElementById(topBarId);
     var buttons = buttonsIn(document).filter(function (b) { return !(topBar && topBar.contains(b)); });
@@ -615,23 +623,23 @@ export const MARK_BUTTONS = pageScript(
 );
 
 /** Whether the page holds no marked button any more: it has been redrawn. */
-export const MARKS_GONE = pageScript(
+export const MARKS_GONE = pageScript<boolean>(
   String.raw`function (mark) { return document.querySelector('[' + mark + ']') === null; }`,
   OLD_MARK,
 );
 
 /** Whether a visible button is labelled exactly `text`. */
-export function hasButton(text: string): string {
-  return pageScript(
+export function hasButton(text: string): PageScript<boolean> {
+  return pageScript<boolean>(
     String.raw`function (text) { return visibleButtonsLabelled(document, text).length > 0; }`,
     text,
   );
 }
 
 /** Whether a visible element's id ends with `ending`. */
-export function hasVisibleId(ending: string): string {
+export function hasVisibleId(ending: string): PageScript<boolean> {
   if (ending === '') throw new RangeError('hasVisibleId: an empty id ending names every element');
-  return pageScript(
+  return pageScript<boolean>(
     String.raw`function (ending) {
       return Array.prototype.some.call(document.querySelectorAll('[id]'), function (el) {
         return typeof el.id === 'string' && el.id.endsWith(ending) && isVisible(el);
@@ -642,8 +650,8 @@ export function hasVisibleId(ending: string): string {
 }
 
 /** Whether the top window (notice popups passed over) has `text` in its text as `TOP_POPUP` reads it. */
-export function topPopupHas(text: string): string {
-  return pageScript(
+export function topPopupHas(text: string): PageScript<boolean> {
+  return pageScript<boolean>(
     String.raw`function (text) {
       var w = topWindow(true);
       return w !== null && popupText(w).indexOf(text) !== -1;
@@ -662,12 +670,15 @@ const LIMIT_WINDOW = String.raw`
   };
 `;
 
+/** What the document-status screen shows: its form button, a window that bars the bid, or not yet. */
+export type FormButtonOutcome = 'ok' | `limit:${string}` | null;
+
 /**
  * On the document-status screen: "limit:" and the text of a restriction or notice window when one
  * is open (it wins over the button beneath it), "ok" when the button "가격 입찰서 작성(투찰)하러
  * 가기" is shown, else null.
  */
-export const FORM_BUTTON_OR_LIMIT = pageScript(
+export const FORM_BUTTON_OR_LIMIT = pageScript<FormButtonOutcome>(
   String.raw`function (label) {
     ${LIMIT_WINDOW}
     var limit = limitWindow();
@@ -678,7 +689,7 @@ export const FORM_BUTTON_OR_LIMIT = pageScript(
 );
 
 /** The text of the first open restriction or notice window (its contents may come late), or null. */
-export const LIMIT_WINDOW_TEXT = pageScript(
+export const LIMIT_WINDOW_TEXT = pageScript<string | null>(
   String.raw`function () {
     ${LIMIT_WINDOW}
     var limit = limitWindow();
@@ -705,7 +716,7 @@ export interface FormPeek {
  * locked field, 20 characters of value, at most 80 fields), and its text cut to 4,000; null without
  * a window.
  */
-export const PEEK_FORM = pageScript(
+export const PEEK_FORM = pageScript<FormPeek | null>(
   String.raw`function () {
     ${FIELD_NAME}
     var w = topWindow(false);
@@ -724,7 +735,7 @@ export const PEEK_FORM = pageScript(
  * The top window's visible inputs that have an id, as "name=value" ("on"/"off" for a check box,
  * else 20 characters of value), at most 40; an empty list without a window.
  */
-export const FORM_FIELDS = pageScript(
+export const FORM_FIELDS = pageScript<string[]>(
   String.raw`function () {
     ${FIELD_NAME}
     var w = topWindow(false);

@@ -97,10 +97,7 @@ const PRELUDE = String.raw`
     if (!registry || typeof registry.getComponentById !== 'function') return null;
     return registry.getComponentById(id) || null;
   };
-  var plainValue = function (v) {
-    if (v === null || v === undefined) return null;
-    return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : String(v);
-  };
+  var textValue = function (v) { return v === null || v === undefined ? null : String(v); };
   // The rows of a table's bodies, without those of tables nested in its cells.
   var bodyRows = function (table) {
     var rows = [];
@@ -116,11 +113,19 @@ const PRELUDE = String.raw`
   var inputValue = function (el) { return typeof el.value === 'string' ? el.value : null; };
 `;
 
+declare const RESULT: unique symbol;
+
+/**
+ * A script text that gives a value of type `T` in the page. The type exists only for the compiler,
+ * so that whoever runs the script knows what comes back.
+ */
+export type PageScript<T> = string & { readonly [RESULT]?: T };
+
 /**
  * The script text that calls the page function `source` (a function expression in JavaScript,
  * using the shared helpers) with `args` as literals, and gives its value.
  */
-export function pageScript(source: string, ...args: ScriptArg[]): string {
+export function pageScript<T>(source: string, ...args: ScriptArg[]): PageScript<T> {
   return (
     '(function () {\n"use strict";\n' +
     PRELUDE +

@@ -2,12 +2,15 @@
 // the DevTools protocol as a user gesture, its promise awaited and its value returned as JSON.
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { PageScript } from '../../src/g2b/page-script.ts';
 import { launchBrowser } from '../support/browser.ts';
 
 const sessions = new WeakMap<Page, CDPSession>();
 
 /** Evaluates a script text in the page; a script that throws rejects with its error's description. */
-export async function run<T = unknown>(page: Page, script: string): Promise<T> {
+export async function run<T>(page: Page, script: PageScript<T>): Promise<T>;
+export async function run<T = unknown>(page: Page, script: string): Promise<T>;
+export async function run(page: Page, script: string): Promise<unknown> {
   let cdp = sessions.get(page);
   if (!cdp) {
     cdp = await page.context().newCDPSession(page);
@@ -22,7 +25,7 @@ export async function run<T = unknown>(page: Page, script: string): Promise<T> {
   if (reply.exceptionDetails) {
     throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
   }
-  return reply.result.value as T;
+  return reply.result.value;
 }
 
 /** A value of the page's globals, read back for checks. */
