@@ -594,7 +594,12 @@ export const PICK_DRAW_NUMBERS = pageScript<string | null>(
     };
     var first = draw();
     var second = draw();
-    while (second === first) second = draw();
+    // A sound random source gives another box within a few draws; one that keeps repeating itself
+    // must not hang the page.
+    for (var tries = 1; second === first; tries++) {
+      if (tries >= 64) throw new Error('추첨번호를 고를 난수를 얻지 못했습니다.');
+      second = draw();
+    }
     boxes[first].click();
     boxes[second].click();
     return boxes.map(function (b) { return b.checked ? '1' : '0'; }).join('');

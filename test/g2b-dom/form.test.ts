@@ -180,6 +180,12 @@ describe('PICK_DRAW_NUMBERS', () => {
     expect(await read(page(), 'hits')).toEqual(['v1', 'v3']);
   });
 
+  it('fails instead of hanging when the random source keeps giving the same box', async () => {
+    await show(page(), draws(Array(100).fill(5)) + popup(boxes(4)));
+    await expect(run(page(), PICK_DRAW_NUMBERS)).rejects.toThrow('난수를 얻지 못했습니다');
+    expect(await read(page(), 'hits')).toEqual([]);
+  });
+
   it.each([
     ['no window', boxes(4)],
     ['one visible box', popup(boxes(1) + boxes(3, 'style="display:none"'))],
