@@ -20,7 +20,7 @@ export const CLOSED = 'close';
 export interface PopupWindow {
   root: HTMLElement;
   content: HTMLElement;
-  /** Resolves with the label of the next accepted button press, or CLOSED. */
+  /** Resolves with the label of the next accepted button press while it waits, or CLOSED. */
   next(): Promise<string>;
   close(): void;
   readonly closed: boolean;
@@ -42,28 +42,22 @@ export function openWindow(spec: WindowSpec): PopupWindow {
     content,
   );
   const waiting: ((label: string) => void)[] = [];
-  const answers: string[] = [];
   let closed = false;
 
-  const deliver = (label: string) => {
-    const resolve = waiting.shift();
-    if (resolve) resolve(label);
-    else answers.push(label);
-  };
+  const deliver = (label: string) => waiting.shift()?.(label);
   const win: PopupWindow = {
     root,
     content,
     get closed() {
       return closed;
     },
-    next: () => new Promise<string>((resolve) => (answers.length ? resolve(answers.shift()!) : waiting.push(resolve))),
+    next: () => new Promise<string>((resolve) => (closed ? resolve(CLOSED) : waiting.push(resolve))),
     close() {
       if (closed) return;
       closed = true;
       root.remove();
       open.delete(win);
       while (waiting.length) waiting.shift()!(CLOSED);
-      answers.push(CLOSED);
     },
   };
   closeLink.addEventListener('click', (e) => {
@@ -76,8 +70,10 @@ export function openWindow(spec: WindowSpec): PopupWindow {
 
   void later(spec.drawMs ?? 150).then(() => {
     if (closed) return;
+    // A press that nobody waits for (the page is busy with the windows that followed) does nothing.
     const buttons = (spec.buttons ?? []).map((label) =>
       button(label, () => {
+        if (!waiting.length) return;
         const refusal = spec.check?.(label, win);
         if (refusal) void alertWindow('알림', refusal);
         else deliver(label);
