@@ -30,17 +30,37 @@ const PROFILE_FOLDERS: Record<SessionName, string> = { default: 'default', 'pers
 const HEADLESS_SCREEN = { width: 1920, height: 1080 };
 
 /**
- * Switches that cut memory and background work. The program's own pages share one renderer
- * process (they are trusted local pages); outside sites keep their own.
+ * Chromium honours only the last "--disable-features", so this one repeats the features that
+ * playwright turns off for a quiet, predictable browser, and adds those that cost memory here:
+ * the browser-window omnibox pop-ups (a renderer each, never seen in this program), the spare
+ * renderer kept warm for new tabs, translation.
  */
-const LEAN_ARGS = [
-  '--renderer-process-limit=2',
-  // HttpsUpgrades would turn a plain http link into https before the guard sees it, and its
-  // fallback to http would then slip past the guard.
-  '--disable-features=Translate,BackForwardCache,AutofillServerCommunication,InterestFeedContentSuggestions,CertificateTransparencyComponentUpdater,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
-  '--disable-client-side-phishing-detection',
-  '--no-pings',
+const DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
+  'SpareRendererForSitePerProcess',
+  'Translate',
 ];
+
+/**
+ * Switches that cut memory and background work. Pages of one site share a renderer process
+ * (the program's local pages are all one site); site isolation still keeps sites apart.
+ */
+const LEAN_ARGS = ['--renderer-process-limit=1', `--disable-features=${DISABLED_FEATURES.join(',')}`, '--disable-client-side-phishing-detection', '--no-pings'];
 
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
@@ -211,15 +231,20 @@ export class ChromiumShell implements Shell {
   private async openView(session: SessionName, host: ViewHost, title: string | null = null): Promise<ChromiumView> {
     await this.whenReady();
     const page = await this.takePage(session);
-    const view = await ChromiumView.create(page, session, {
-      ...host,
-      forget: (gone) => {
-        this.views.delete(page);
-        host.forget(gone);
+    const view = await ChromiumView.create(
+      page,
+      session,
+      {
+        ...host,
+        forget: (gone) => {
+          this.views.delete(page);
+          host.forget(gone);
+        },
       },
-    }, title);
+      // Headless, every page gets the agent of an ordinary browser from the start.
+      { title, userAgent: this.headless ? this.defaultUserAgent : null },
+    );
     this.views.set(page, view);
-    if (this.headless) await view.setUserAgent(this.defaultUserAgent);
     return view;
   }
 

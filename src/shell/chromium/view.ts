@@ -110,14 +110,14 @@ export class ChromiumView implements View {
     };
   }
 
-  static async create(page: Page, session: SessionName, host: ViewHost, title: string | null = null): Promise<ChromiumView> {
+  static async create(page: Page, session: SessionName, host: ViewHost, options: { title?: string | null; userAgent?: string | null } = {}): Promise<ChromiumView> {
     const cdp = await page.context().newCDPSession(page);
-    const view = new ChromiumView(page, cdp, session, host, title);
-    await view.attach();
+    const view = new ChromiumView(page, cdp, session, host, options.title ?? null);
+    await view.attach(options.userAgent ?? null);
     return view;
   }
 
-  private async attach(): Promise<void> {
+  private async attach(userAgent: string | null): Promise<void> {
     const { cdp, page } = this;
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
@@ -166,9 +166,10 @@ export class ChromiumView implements View {
     cdp.on('Target.targetDestroyed', ({ targetId }) => this.undecidedPopups.delete(targetId));
 
     const { frameTree } = await cdp.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frame.id;
-    this.targetId = (await cdp.send('Target.getTargetInfo')).targetInfo.targetId;
+    // A page target's main frame carries the target's own id.
+    this.mainFrameId = this.targetId = frameTree.frame.id;
     await Promise.all([
+      ...(userAgent ? [cdp.send('Emulation.setUserAgentOverride', { userAgent })] : []),
       cdp.send('Target.setDiscoverTargets', { discover: true }),
       cdp.send('Page.enable'),
       cdp.send('Runtime.enable'),

@@ -17,6 +17,8 @@ export class ChromiumWindow implements AppWindow {
   private size: Size;
   private origin = { x: 0, y: 0 };
   private readonly list: ChromiumView[] = [];
+  private readonly turns = new WeakMap<ChromiumView, number>();
+  private lastTurn = 0;
   private shown: boolean;
   private minimized = false;
   private destroyed = false;
@@ -140,10 +142,12 @@ export class ChromiumWindow implements AppWindow {
 
   async addView(options: ViewOptions): Promise<ChromiumView> {
     if (this.destroyed) throw new Error('창이 닫혔습니다.');
-    const slot = this.list.length;
-    const view = await this.host.openView(options.session, this.viewHost());
     // Stacking follows the order of the calls, not the order in which the pages came up.
-    this.list.splice(Math.min(slot, this.list.length), 0, view);
+    const turn = ++this.lastTurn;
+    const view = await this.host.openView(options.session, this.viewHost());
+    this.turns.set(view, turn);
+    const above = this.list.findIndex((other) => (this.turns.get(other) ?? 0) > turn);
+    this.list.splice(above < 0 ? this.list.length : above, 0, view);
     view.setBackgroundThrottling(options.backgroundThrottling ?? true);
     if (options.bounds) view.setBounds(options.bounds);
     view.setVisible(options.visible ?? false);
