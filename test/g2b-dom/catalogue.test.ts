@@ -10,7 +10,7 @@ const page = usePage();
 const { ID } = dom;
 
 describe('on a page without any of 나라장터', () => {
-  it.each<[string, string, unknown]>([
+  const EMPTY_VALUES: [string, string, unknown][] = [
     ['HAS_LOGIN_BUTTON', dom.HAS_LOGIN_BUTTON, false],
     ['CLICK_LOGIN_BUTTON', dom.CLICK_LOGIN_BUTTON, null],
     ['IS_LOGGED_IN', dom.IS_LOGGED_IN, false],
@@ -46,7 +46,16 @@ describe('on a page without any of 나라장터', () => {
     ['LIMIT_WINDOW_TEXT', dom.LIMIT_WINDOW_TEXT, null],
     ['PEEK_FORM', dom.PEEK_FORM, null],
     ['FORM_FIELDS', dom.FORM_FIELDS, []],
-  ])('%s gives its empty value', async (_, script, expected) => {
+    ['BANNER_ON', dom.BANNER_ON, true],
+  ];
+
+  it('lists every script of the catalogue', () => {
+    const builders = Object.entries(dom).filter(([, v]) => typeof v === 'function').map(([k]) => k);
+    const texts = Object.entries(dom).filter(([k, v]) => typeof v === 'string' && k !== 'G2B_URL').map(([k]) => k);
+    expect(EMPTY_VALUES.map(([name]) => name).sort()).toEqual([...builders, ...texts].filter((n) => !['searchNotice', 'searchMyBid'].includes(n)).sort());
+  });
+
+  it.each(EMPTY_VALUES)('%s gives its empty value', async (_, script, expected) => {
     await show(page(), '<p>빈 화면</p>');
     expect(await run(page(), script)).toEqual(expected);
   });
