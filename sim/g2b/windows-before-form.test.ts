@@ -45,8 +45,21 @@ describe('the windows before the form', () => {
     await personOpenForm(page, 'R25BK01234567-000');
     const titles = sim.control.windows().map((w) => w.title);
     expect(titles.slice(titles.indexOf('투찰공지사항') + 1)).toEqual(['알림 메시지', '안내 메시지', '안내 메시지', '안내 메시지', '입찰서 제출']);
-    // The short notice, as a script reads it, is 20 characters or fewer.
-    expect('알림 메시지 잠시만 기다려 주십시오.'.length).toBeLessThanOrEqual(20);
+  });
+
+  it('draws the short notice in 20 characters or fewer, and takes it away by itself', async () => {
+    const { page, sim } = ctx;
+    sim.control.login();
+    sim.control.set({ shortNotice: true, latency: 1 });
+    const short = page.locator('.w2popup_window', { hasText: '알림 메시지' });
+    await personOpenMenu(page, '입찰진행/참가');
+    const opening = personOpenForm(page, 'R25BK01234567-000');
+    await short.getByText('잠시만 기다려 주십시오.').waitFor();
+    const text = (await short.innerText()).replace(/\s+/g, ' ').trim();
+    expect(text.startsWith('알림 메시지')).toBe(true);
+    expect(text.length).toBeLessThanOrEqual(20);
+    await opening;
+    expect(await short.count()).toBe(0);
   });
 
   it.each<{ name: string; switches: Partial<Switches>; key: string; title: string; fields: Record<string, string> }>([
