@@ -44,7 +44,8 @@ const WATCH_MS = 15_000;
 const EXTEND_BELOW_S = 600;
 const LOGOUT_PROBES = 16;
 const LOGOUT_PROBE_GAP_MS = 500;
-const SHUTDOWN_LOGOUT_MS = 9_000;
+/** How long the quit step waits for 나라장터, the logout and the closing of the view together. */
+const SHUTDOWN_WAIT_MS = 9_000;
 
 /** The setting that points a development build at another 나라장터 (the simulated one). */
 export const G2B_URL_SETTING = 'TOVARO_G2B_URL';
@@ -272,29 +273,31 @@ export class G2bSession {
   }
 
   /**
-   * The quit step: ends any login wait, stops the watch, logs out (waiting at most 9 s for
-   * 나라장터) and closes the view. Never fails. Logging out keeps 나라장터 from warning at the next
-   * login that another session of the same user is still open.
+   * The quit step: ends any login wait, stops the watch, logs out and closes the view, all within
+   * 9 s of 나라장터's time: a page that hangs cannot hold the program's exit. Never fails. Logging
+   * out keeps 나라장터 from warning at the next login that another session of the user is open.
    */
   async shutdown(): Promise<void> {
     this.quitting = true;
     this.stopWatch();
-    const bound = new AbortController();
-    try {
-      await Promise.race([
-        this.logout().catch(() => {}),
-        this.clock.sleep(SHUTDOWN_LOGOUT_MS, bound.signal).catch(() => {}),
-      ]);
-    } finally {
-      bound.abort();
-    }
+    const deadline = this.clock.now() + SHUTDOWN_WAIT_MS;
+    await this.within(deadline, () => this.logout());
     const view = this.view;
     if (!view) return;
     this.view = null;
+    await this.within(deadline, () => this.host.destroyView(view));
+  }
+
+  /** Waits for `work` but not past `deadline`; its failure is ignored. */
+  private async within(deadline: number, work: () => Promise<unknown>): Promise<void> {
+    const bound = new AbortController();
     try {
-      await this.host.destroyView(view);
-    } catch {
-      // Already closed.
+      await Promise.race([
+        Promise.resolve().then(work).catch(() => {}),
+        this.clock.sleep(Math.max(0, deadline - this.clock.now()), bound.signal).catch(() => {}),
+      ]);
+    } finally {
+      bound.abort();
     }
   }
 
