@@ -1,5 +1,5 @@
 // How long the shell takes to come up with the program's six pages, and how much memory the
-// whole program then holds. Run: npx tsx bench/shell-start.ts [runs]
+// whole program then holds. Run: npx tsx bench/shell-start.ts [runs] [--detail]
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createShell } from '../src/shell/index.ts';
 
-const RUNS = Number(process.argv[2] ?? 7);
+const RUNS = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 7);
+/** "--detail": the memory of each process of each run. */
+const DETAIL = process.argv.includes('--detail');
 const LOCAL_PAGES = ['tabs', 'status', 'site', 'runner', 'calc'];
 
 /** A local page of about the weight of the program's own: some markup, a style sheet, a script. */
@@ -46,18 +48,30 @@ function programPids(): number[] {
   return [...ours];
 }
 
-function pssMegabytes(): { total: number; processes: number } {
+/** Chromium rewrites its command line into one string; its "--type=" tells the process's role. */
+function roleOf(pid: number): string {
+  const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+  const type = command.find((arg) => arg.startsWith('--type='))?.slice(7);
+  const subType = command.find((arg) => arg.startsWith('--utility-sub-type='))?.slice(19);
+  const profile = command.find((arg) => arg.startsWith('--user-data-dir='))?.split('/').pop();
+  return [type ?? command[0]?.split('/').pop(), subType, profile].filter(Boolean).join(' ');
+}
+
+function pssMegabytes(): { total: number; processes: number; roles: string[] } {
   let kb = 0;
   const pids = programPids();
+  const roles: string[] = [];
   for (const pid of pids) {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      kb += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+      const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
+      kb += field('Pss') * 1024;
+      roles.push(`${field('Pss').toFixed(0).padStart(4)} MB (${field('Pss_Anon').toFixed(0)} own, ${field('Pss_File').toFixed(0)} shared files)  ${roleOf(pid)}`);
     } catch {
       // Gone, or not ours to read.
     }
   }
-  return { total: kb / 1024, processes: pids.length };
+  return { total: kb / 1024, processes: pids.length, roles };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -80,7 +94,8 @@ async function oneRun(pagesDir: string, g2bUrl: string): Promise<{ ms: number; m
     const ms = performance.now() - started;
     // Let the processes settle from the start before reading their memory.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    const { total, processes } = pssMegabytes();
+    const { total, processes, roles } = pssMegabytes();
+    if (DETAIL) console.log(roles.join('\n'));
     return { ms, mb: total, processes };
   } finally {
     await shell.close();

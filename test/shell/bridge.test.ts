@@ -104,9 +104,10 @@ describe('page bridge', () => {
 });
 
 describe('a page that is gone', () => {
+  // Pages of one site share a renderer process, so the page that crashes shows another site.
   it.each([
     ['closed', (view: View) => view.close()],
-    ['crashed', (view: View) => view.load('chrome://crash').catch(() => {})],
+    ['crashed', (view: View) => view.load('data:text/html,<title>other site</title>').then(() => view.load('chrome://crash').catch(() => {}))],
   ])('when %s is reported, skips pushes and fails scripts cleanly while the others keep working', async (how, end) => {
     const [doomed, other] = [await bridgedView(), await bridgedView()];
     let reported = false;

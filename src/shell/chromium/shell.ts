@@ -57,10 +57,23 @@ const DISABLED_FEATURES = [
 ];
 
 /**
- * Switches that cut memory and background work. Pages of one site share a renderer process
- * (the program's local pages are all one site); site isolation still keeps sites apart.
+ * Switches that cut memory and background work. All pages of one site share one renderer
+ * process (the program's local pages are all one site, even when they load at the same moment);
+ * site isolation still keeps different sites in different processes.
  */
-const LEAN_ARGS = ['--renderer-process-limit=1', `--disable-features=${DISABLED_FEATURES.join(',')}`, '--disable-client-side-phishing-detection', '--no-pings'];
+const LEAN_ARGS = [
+  '--process-per-site',
+  '--renderer-process-limit=1',
+  `--disable-features=${DISABLED_FEATURES.join(',')}`,
+  '--disable-client-side-phishing-detection',
+  '--no-pings',
+];
+
+/**
+ * Headless, the GPU process only composites in software; running it inside the browser process
+ * saves a process per session. Headed, a driver fault must not take the browser down with it.
+ */
+const HEADLESS_ARGS = ['--in-process-gpu'];
 
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
@@ -141,7 +154,7 @@ export class ChromiumShell implements Shell {
         headless: this.headless,
         // The default session refuses outright whatever its handler has not granted: no prompt can
         // reach the user past the handler, not even from a frame the page script does not cover.
-        args: [...chromiumArgs(), ...LEAN_ARGS, ...(name === 'default' ? ['--deny-permission-prompts'] : [])],
+        args: [...chromiumArgs(), ...LEAN_ARGS, ...(this.headless ? HEADLESS_ARGS : []), ...(name === 'default' ? ['--deny-permission-prompts'] : [])],
         viewport: this.headless ? { width: 1280, height: 860 } : null,
         ...(this.headless ? { screen: HEADLESS_SCREEN } : {}),
         locale: 'ko-KR',
