@@ -41,7 +41,7 @@ describe('top bar and login', () => {
     await expect.poll(logoutShown, { timeout: 6000 }).toBe(false);
     expect(await page.locator(LOGIN_BUTTON).isVisible()).toBe(true);
     expect(sim.control.state()).toMatchObject({ loggedIn: false, remaining: null });
-    expect(await page.locator('.w2popup_window', { hasText: '로그인 유지시간이 만료' }).count()).toBe(1);
+    await page.locator('.w2popup_window', { hasText: '로그인 유지시간이 만료' }).waitFor();
   });
 
   it('logs out by 로그아웃 without calling it an expiry', async () => {
@@ -119,16 +119,25 @@ describe('menu, notices and the list page', () => {
     expect(await noticeWindows().count()).toBe(0);
   });
 
-  it('keeps an open list page\'s old contents for a while before redrawing it', async () => {
+  it('keeps an open list page\'s old contents for a while, then redraws every button of the page', async () => {
     const { page, sim } = ctx;
+    sim.control.login();
     sim.control.set({ listRedrawMs: 1500 });
+    await page.reload();
     await personOpenMenu(page, '입찰진행/참가');
-    await page.evaluate(() => document.querySelectorAll('input[type="button"]').forEach((b) => b.setAttribute('data-old', '1')));
+    const markAll = () =>
+      page.evaluate(() => document.querySelectorAll('input[type="button"], button').forEach((b) => b.setAttribute('data-old', '1')));
+    await markAll();
     await page.locator('a.depth3', { hasText: '입찰진행/참가' }).dispatchEvent('click');
     await page.waitForTimeout(700);
     expect(await page.locator('#mf_wfm_container [data-old]').count()).toBeGreaterThan(0);
-    await expect.poll(() => page.locator('#mf_wfm_container [data-old]').count(), { timeout: 4000 }).toBe(0);
+    // Old buttons tell a script that the page has not been redrawn yet; the top bar's go too.
+    await expect.poll(() => page.locator('[data-old]').count(), { timeout: 4000 }).toBe(0);
     expect(await page.locator('h2').innerText()).toBe('입찰진행/참가');
+
+    await markAll();
+    await page.locator('a.depth3', { hasText: '나의 투찰 내역' }).dispatchEvent('click');
+    await expect.poll(() => page.locator('[data-old]').count(), { timeout: 4000 }).toBe(0);
   });
 
   it('filters the real list by the searched number; rows carry the key text and the bid button', async () => {

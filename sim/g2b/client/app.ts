@@ -30,9 +30,7 @@ let loginWindow: PopupWindow | null = null;
 
 // ---- session and top bar ----
 
-const loginButton = el('input', { type: 'button', id: ID.loginBtn, class: 'btn_cm', value: '로그인' });
-loginButton.addEventListener('click', () => void startLogin());
-const timer = el('span', { class: 'timer' });
+let timer = el('span', { class: 'timer' });
 
 function applyState(reply: StateReply): void {
   const was = session.loggedIn;
@@ -50,9 +48,12 @@ function mmss(seconds: number | null): string {
   return `${p(Math.floor(seconds / 60))}:${p(seconds % 60)}`;
 }
 
+/** Draws the top bar afresh; a page opened from the menu redraws it too, as 나라장터's does. */
 function drawTop(): void {
+  const loginButton = button('로그인', () => void startLogin(), { id: ID.loginBtn });
   // The login button stays in the page while logged in, only hidden.
   loginButton.style.display = session.loggedIn ? 'none' : '';
+  timer = el('span', { class: 'timer' }, mmss(session.remaining));
   if (!session.loggedIn) {
     top.replaceChildren(el('span', {}, '로그인하시면 입찰에 참여할 수 있습니다.'), loginButton);
     return;
@@ -170,6 +171,7 @@ async function openBidList(): Promise<void> {
   // An open list keeps its old contents for a while before it redraws.
   await (wasOpen ? sleep(switches.listRedrawMs) : later(200));
   await drawBidList();
+  drawTop();
   openNotices();
 }
 
@@ -250,6 +252,7 @@ async function openMyBids(): Promise<void> {
     box,
     gridTable(['번호', '입찰공고번호', '공고명', '투찰금액', '송신일시', '입찰진행상태', '접수번호'], body),
   ]);
+  drawTop();
   openNotices();
 }
 

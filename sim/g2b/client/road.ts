@@ -2,7 +2,7 @@
 // window in 나라장터's order, with the scenario switches fixed when the road began.
 import type { Notice, Road, SendReply } from '../protocol.ts';
 import { noticeKey } from '../protocol.ts';
-import { button, digitsOf, el, later, localTime, post, won } from './dom.ts';
+import { button, digitsOf, el, later, localTime, post, sleep, won } from './dom.ts';
 import { amountComponent, textComponent, type Component } from './registry.ts';
 import { alertWindow, ask, CLOSED, openWindow, type PopupWindow } from './windows.ts';
 
@@ -37,6 +37,7 @@ export async function startRoad(notice: Notice, ctx: RoadContext): Promise<void>
   if (!(await documentStatus(ctx))) return;
   if (!(await bidNotices())) return;
   await noticesBeforeForm(road);
+  await betweenWindows(road);
   if (sw.loginEndsAt === 'form') {
     await ctx.endLogin();
     return;
@@ -131,6 +132,14 @@ function linkAllBox(boxes: () => (HTMLInputElement | null)[]): void {
   for (const b of [co, pbadms]) b.addEventListener('change', () => (all.checked = co.checked && pbadms.checked));
 }
 
+/**
+ * The windows before the form come one after another with a moment between them, so that two alike
+ * windows in a row can be told apart; that moment does not shrink below the real site's.
+ */
+function betweenWindows(road: Road): Promise<void> {
+  return sleep(400 * Math.max(1, road.switches.latency));
+}
+
 async function noticesBeforeForm(road: Road): Promise<void> {
   const sw = road.switches;
   if (sw.shortNotice) {
@@ -140,9 +149,11 @@ async function noticesBeforeForm(road: Road): Promise<void> {
     win.close();
   }
   if (sw.otherNoticeBeforeForm) {
+    await betweenWindows(road);
     await alertWindow('안내 메시지', '입찰보증금 납부 방식이 변경되었습니다. 자세한 내용은 입찰공고문을 확인하시기 바랍니다.');
   }
   for (let i = 0; i < sw.taxExemptNotices; i++) {
+    await betweenWindows(road);
     await alertWindow(
       '안내 메시지',
       '면세사업자 안내: 면세사업(부가가치세 면제) 대상 물품은 부가가치세를 포함하지 않고 투찰하십시오. 부가세 포함 여부는 입찰공고문을 기준으로 합니다.',
