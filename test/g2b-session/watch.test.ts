@@ -1,0 +1,85 @@
+// The login watch against the simulated 나라장터: "연장" only below ten minutes left, and a login
+// that ends by the person's hand told once.
+import { describe, expect, it } from 'vitest';
+import { EXTENDED_LINE, LOGIN_LOST_LINE } from '../../src/g2b/session.ts';
+import { openLoggedIn, until, useRig } from './harness.ts';
+
+// A press of "연장" gives 50 minutes, far from the values under test.
+const rig = useRig({ loginSeconds: 3000 });
+
+const shownTimer = () => rig.page().locator('#mf_wfm_gnb_wfm_gnbTop .timer').innerText();
+const mmss = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+
+/** Sets 나라장터's time left so that its top bar shows exactly `seconds`; it counts down in real time. */
+async function showRemaining(seconds: number): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    // Half a second more, so the bar's next redraw (once a second) falls inside the wanted second.
+    rig.sim.control.setRemaining(seconds + 0.5);
+    try {
+      await until(async () => (await shownTimer()) === mmss(seconds), `the bar to show ${mmss(seconds)}`, 2_500);
+      return;
+    } catch {
+      // The redraw skipped that second; try again.
+    }
+  }
+  throw new Error(`the bar never showed ${mmss(seconds)}`);
+}
+
+async function startWatching(): Promise<void> {
+  await openLoggedIn(rig);
+  expect(await rig.session.login()).toBe(true);
+}
+
+describe('the watch', () => {
+  it.each([
+    [600, false],
+    [599, true],
+  ])('at %i seconds left, presses 연장: %s', async (seconds, presses) => {
+    await startWatching();
+    await showRemaining(seconds);
+    expect(await rig.tick()).toEqual({ loggedIn: true, remaining: seconds });
+    if (presses) {
+      expect(rig.logs).toEqual([EXTENDED_LINE]);
+      await until(() => rig.sim.control.state().remaining! > 2_900, '나라장터 to give more time');
+      // Once 나라장터 shows the new time, the next tick leaves it alone.
+      await until(async () => (await shownTimer()) > '40:00', 'the bar to show the new time');
+      expect((await rig.tick()).remaining).toBeGreaterThan(2_900);
+      expect(rig.logs).toEqual([EXTENDED_LINE]);
+    } else {
+      expect(rig.logs).toEqual([]);
+      expect(rig.sim.control.state().remaining).toBeLessThanOrEqual(600);
+    }
+  });
+
+  it('tells once that the person logged out by hand, and keeps watching', async () => {
+    await startWatching();
+    expect((await rig.tick()).loggedIn).toBe(true);
+    await rig.page().locator('#mf_wfm_gnb_wfm_gnbTop a.logout').click();
+    await rig.page().locator('#mf_wfm_gnb_wfm_gnbTop_btnLogin').waitFor();
+
+    expect(await rig.tick()).toEqual({ loggedIn: false, remaining: null });
+    expect(rig.logs).toEqual([LOGIN_LOST_LINE]);
+    expect(await rig.tick()).toEqual({ loggedIn: false, remaining: null });
+    expect(await rig.tick()).toEqual({ loggedIn: false, remaining: null });
+    expect(rig.logs).toEqual([LOGIN_LOST_LINE]);
+  });
+
+  it('tells it again after a new login is lost, and stops for good at shutdown', async () => {
+    await startWatching();
+    rig.sim.control.endLogin();
+    await rig.page().locator('#mf_wfm_gnb_wfm_gnbTop_btnLogin').waitFor();
+    await rig.tick();
+    await openLoggedIn(rig);
+    expect((await rig.tick()).loggedIn).toBe(true);
+    rig.sim.control.endLogin();
+    await rig.page().locator('#mf_wfm_gnb_wfm_gnbTop_btnLogin').waitFor();
+    await rig.tick();
+    expect(rig.logs).toEqual([LOGIN_LOST_LINE, LOGIN_LOST_LINE]);
+
+    await rig.session.shutdown();
+    expect(rig.clock.waiting(15_000)).toBe(false);
+    // A login after the quit starts no watch again.
+    rig.session.startWatch();
+    expect(rig.clock.waiting(15_000)).toBe(false);
+  });
+});
