@@ -34,10 +34,30 @@ export class SteppedClock implements Clock {
     return (this.pending.get(ms) ?? 0) > 0;
   }
 
+  /** Moves time on by `ms` each time something waits that long, until `work` settles; gives its value. */
+  async runWhile<T>(work: Promise<T>, ms: number): Promise<T> {
+    let settled = false;
+    const done = work.finally(() => {
+      settled = true;
+    });
+    done.catch(() => {});
+    for (;;) {
+      await until(() => settled || this.waiting(ms), `a wait of ${ms} ms or the end`);
+      if (settled) return done;
+      await this.advance(ms);
+    }
+  }
+
   /** Waits (in real time) until something sleeps `ms`, then moves time on by `ms`. */
   async step(ms: number): Promise<void> {
     await until(() => this.waiting(ms), `a wait of ${ms} ms`);
+    await this.advance(ms);
+  }
+
+  /** Moves time on, and lets the woken waits settle, so that they no longer count as waiting. */
+  private async advance(ms: number): Promise<void> {
     this.fake.advance(ms);
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
@@ -146,10 +166,10 @@ export function useRig(switches: Partial<Switches> = {}): Rig {
 }
 
 /** Opens 나라장터 in the session and waits until its top bar shows the server's login state. */
-export async function openLoggedIn(rig: Rig): Promise<void> {
+export async function openLoggedIn(rig: Rig, session: G2bSession = rig.session): Promise<void> {
   rig.sim.control.login();
-  await rig.session.load();
-  await rig.page().locator('#mf_wfm_gnb_wfm_gnbTop a.logout').waitFor();
+  await session.load();
+  await (session.view as ChromiumView).page.locator('#mf_wfm_gnb_wfm_gnbTop a.logout').waitFor();
 }
 
 /** Records every click in the page from now on, as the control's label or classes. */
