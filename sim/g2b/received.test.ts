@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { useSim } from './fixture.ts';
 import { personLogin, personMockBid, personMyBids, personRealBid } from './person.ts';
@@ -101,6 +102,24 @@ describe('control API over HTTP', () => {
     expect((await call('GET', '/_control/received')).body).toEqual([]);
     const reset = await call('POST', '/_control/reset');
     expect(reset.body).toMatchObject({ loggedIn: false, practice: false, switches: { sendFailure: false, taxExemptNotices: 0, latency: 0.25 } });
+  });
+
+  it.each([
+    { name: 'another site\'s page', headers: { origin: 'https://example.com', 'content-type': 'application/json' } },
+    { name: 'a body that is not JSON', headers: { 'content-type': 'text/plain' } },
+    { name: 'a host that is not this machine', headers: { host: 'example.com', 'content-type': 'application/json' } },
+  ])('refuses a change from $name', async ({ headers }) => {
+    const url = new URL('/_control/switches', ctx.sim.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(url, { method: 'POST', headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify({ sendFailure: true }));
+    });
+    expect(status).toBe(403);
+    expect(ctx.sim.control.state().switches.sendFailure).toBe(false);
   });
 
   it('adds a notice that the list then offers', async () => {

@@ -305,6 +305,10 @@ export async function startG2bSim(options: G2bSimOptions = {}): Promise<G2bSim> 
     const pageHandler = pageApi[route];
     const controlHandler = controlApi[route];
     if (!pageHandler && !controlHandler) return send(res, 404, 'text/plain; charset=utf-8', 'not found');
+    if (req.method === 'POST') {
+      const refusal = refusePost(req);
+      if (refusal) return sendJson(res, 403, { error: refusal });
+    }
     let body: Record<string, unknown>;
     try {
       body = req.method === 'POST' ? await readJson(req) : {};
@@ -339,6 +343,19 @@ export async function startG2bSim(options: G2bSimOptions = {}): Promise<G2bSim> 
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Only the simulator's own page and local tools may change its state: a POST from another site's
+ * page carries that site's origin, and JSON bodies make browsers ask first (which is never answered).
+ */
+function refusePost(req: IncomingMessage): string | null {
+  const origin = req.headers.origin;
+  const host = req.headers.host ?? '';
+  if (!/^(127\.0\.0\.1|localhost)(:\d+)?$/.test(host)) return 'unknown host';
+  if (origin !== undefined && origin !== `http://${host}`) return 'cross-origin request refused';
+  if (!/^application\/json\b/.test(req.headers['content-type'] ?? '')) return 'content-type must be application/json';
+  return null;
 }
 
 function toSendRequest(body: Record<string, unknown>): SendRequest {
