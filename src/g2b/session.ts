@@ -71,7 +71,7 @@ export function mayOpenWindow(url: string): boolean {
   return url.startsWith('https://');
 }
 
-/** Completes after `ms`; the bid flow waits through it with the session's clock. */
+/** Completes after `ms` on `clock` (the real one unless a test hands in its own); the bid flow waits through it too. */
 export function sleep(ms: number, clock: Clock = realClock): Promise<void> {
   return clock.sleep(ms);
 }
