@@ -122,7 +122,7 @@ async function bidFromRow(page: Page, key: string, options: PersonBidOptions & {
   if (options.qty !== undefined && (await qty.count()) > 0 && (await qty.isEnabled())) await qty.fill(String(options.qty));
   for (const box of await form.locator('[id$="bdngAmtAgre_input_0"], [id$="bdngInfoAgre_input_0"]').all()) await box.check();
   await form.locator('input[value="송신"]').click();
-  return answerWindows(page, options);
+  return personAnswerWindows(page, options);
 }
 
 /**
@@ -162,7 +162,7 @@ async function formAfterNotices(page: Page): Promise<Locator> {
 }
 
 /** Answers the windows after "송신" one at a time, by what each says, until the road ends. */
-async function answerWindows(page: Page, options: PersonBidOptions): Promise<PersonBidResult> {
+export async function personAnswerWindows(page: Page, options: PersonBidOptions): Promise<PersonBidResult> {
   const windows: PersonBidResult['windows'] = [];
   const handled = new Set<string>();
   let receiptNo: string | null = null;

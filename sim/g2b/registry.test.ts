@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useSim } from './fixture.ts';
-import { personOpenForm, personOpenMenu } from './person.ts';
+import { personAnswerWindows, personOpenForm, personOpenMenu } from './person.ts';
 
 const NO_INPUT = 'mf_wfm_container_ibxBidPbancNo';
 const AMOUNT = 'mf_wfm_container_bidForm_wframe_popupCnts_ibxBidAmtWon';
@@ -65,5 +65,29 @@ describe('component registry $p', () => {
     }
     await expect.poll(() => page.inputValue(`#${AMOUNT}`), { timeout: 3000 }).toBe(settled);
     expect(await page.evaluate((id) => window.$p.getComponentById(id)!.getValue(), AMOUNT)).toBe(value);
+  });
+
+  it('sends the components\' values, not what was written into their elements', async () => {
+    const { page, sim } = ctx;
+    sim.control.login();
+    sim.control.set({ quantityField: 'open' });
+    await personOpenMenu(page, '입찰진행/참가');
+    const form = await personOpenForm(page, 'R25BK01234567-000');
+    await page.evaluate(
+      ([amountId, qtyId]) => {
+        window.$p.getComponentById(amountId)!.setValue('51000000');
+        window.$p.getComponentById(qtyId)!.setValue('12');
+        setTimeout(() => {
+          (document.getElementById(amountId) as HTMLInputElement).value = '1';
+          (document.getElementById(qtyId) as HTMLInputElement).value = '3';
+        }, 300);
+      },
+      [AMOUNT, AMOUNT.replace('ibxBidAmtWon', 'ibxPrchsDtlItemQty')] as const,
+    );
+    await expect.poll(() => page.inputValue(`#${AMOUNT}`)).toBe('1');
+    for (const box of await form.locator('input[type="checkbox"]').all()) await box.check();
+    await form.locator('input[value="송신"]').click();
+    expect((await personAnswerWindows(page, { password: 'any-text' })).end).toBe('received');
+    expect(sim.control.received()).toEqual([expect.objectContaining({ amount: 51_000_000, qty: 12 })]);
   });
 });

@@ -154,7 +154,7 @@ class SimState {
   }
 
   send(req: SendRequest): SendReply {
-    if (!this.loggedIn || this.remaining() === null) {
+    if (this.remaining() === null) {
       return { ok: false, text: '송신 실패: 로그인 정보가 없습니다. 다시 로그인해 주십시오.' };
     }
     const notice = this.findNotice(req.key);

@@ -150,7 +150,7 @@ function showGuide(): void {
   show('guide', [el('h2', {}, '이용 안내'), el('p', {}, '투찰한 입찰서는 메뉴 「입찰」의 나의 투찰 내역에서 조회할 수 있습니다.')]);
 }
 
-function searchBox(label: string, onSearch: (no: string) => void): { box: HTMLElement } {
+function searchBox(label: string, onSearch: (no: string) => void): HTMLElement {
   const input = el('input', { type: 'text', id: ID.noInput, class: 'w2input', autocomplete: 'off' });
   const component = textComponent(input);
   // What is searched is the component's value, not the element's.
@@ -158,7 +158,7 @@ function searchBox(label: string, onSearch: (no: string) => void): { box: HTMLEl
   input.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') search.click();
   });
-  return { box: el('div', { class: 'search_box' }, el('label', { for: ID.noInput }, label), input, search) };
+  return el('div', { class: 'search_box' }, el('label', { for: ID.noInput }, label), input, search);
 }
 
 function gridTable(heads: string[], body: HTMLTableSectionElement): HTMLTableElement {
@@ -177,7 +177,7 @@ async function openBidList(): Promise<void> {
 
 async function drawBidList(): Promise<void> {
   const body = el('tbody');
-  const { box } = searchBox('입찰공고번호', (no) => void fillBidRows(body, no));
+  const box = searchBox('입찰공고번호', (no) => void fillBidRows(body, no));
   const practice = session.practice
     ? [button('모의투찰(종료)', () => void setPractice(false)), el('span', {}, ' 모의투찰 중: 연습 공고만 보입니다.')]
     : [button('모의투찰(시작)', () => void startPractice())];
@@ -246,7 +246,7 @@ async function openMyBids(): Promise<void> {
   await refreshState();
   await later(200);
   const body = el('tbody');
-  const { box } = searchBox('입찰공고번호', (no) => void fillMyBids(body, no));
+  const box = searchBox('입찰공고번호', (no) => void fillMyBids(body, no));
   show('myBids', [
     el('h2', {}, '나의 투찰 내역'),
     box,

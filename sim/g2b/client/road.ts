@@ -163,7 +163,8 @@ async function noticesBeforeForm(road: Road): Promise<void> {
 
 interface FormParts {
   amount: Component;
-  qtyInput: HTMLInputElement | null;
+  /** The quantity component while its field is open; what is sent is its value. */
+  openQty: Component | null;
   agreeBoxes: HTMLInputElement[];
 }
 
@@ -178,16 +179,18 @@ async function bidForm(road: Road, ctx: RoadContext): Promise<void> {
   const form = openWindow({
     title: quote ? '수의계약 견적서' : '입찰서 제출',
     content: () => {
-      const keyCell = el('td');
+      const key = el('span');
       // The notice key is filled in after the rest of the form.
-      void later(500).then(() => (keyCell.textContent = shownKey));
+      void later(500).then(() => (key.textContent = shownKey));
       const amountInput = el('input', { type: 'text', id: amountId, class: 'w2input', autocomplete: 'off' });
       const amount = amountComponent(amountInput, sw.amountRework);
       let qtyInput: HTMLInputElement | null = null;
+      let openQty: Component | null = null;
       if (qtyMode !== 'none') {
         qtyInput = el('input', { type: 'text', id: FORM_PREFIX + 'ibxPrchsDtlItemQty', class: 'w2input', value: qtyMode === 'open' ? '' : '1' });
         qtyInput.disabled = qtyMode === 'disabled';
-        textComponent(qtyInput);
+        const qty = textComponent(qtyInput);
+        if (qtyMode === 'open') openQty = qty;
       }
       const agree = (suffix: string, text: string, stuck: boolean) => {
         const id = FORM_PREFIX + suffix;
@@ -202,8 +205,8 @@ async function bidForm(road: Road, ctx: RoadContext): Promise<void> {
               agree('bdngAmtAgre_input_0', '투찰금액을 확인하였으며 잘못 입력한 금액에 대한 책임은 투찰자에게 있음에 동의합니다.', false),
               agree('bdngInfoAgre_input_0', '입찰서 제출 유의사항을 확인하였습니다.', sw.formAgreements === 'stuck'),
             ];
-      parts = { amount, qtyInput, agreeBoxes: agreements.map((p) => p.querySelector('input')!) };
-      const row = (head: string, cell: Node) => el('tr', {}, el('th', {}, head), cell instanceof HTMLElement && cell.tagName === 'TD' ? cell : el('td', {}, cell));
+      parts = { amount, openQty, agreeBoxes: agreements.map((p) => p.querySelector('input')!) };
+      const row = (head: string, cell: Node) => el('tr', {}, el('th', {}, head), el('td', {}, cell));
       return [
         el(
           'table',
@@ -211,7 +214,7 @@ async function bidForm(road: Road, ctx: RoadContext): Promise<void> {
           el(
             'tbody',
             {},
-            row('입찰공고번호', keyCell),
+            row('입찰공고번호', key),
             row('공고명', el('span', {}, notice.name)),
             row('업무구분', el('span', {}, notice.kind)),
             row('기초금액', el('span', {}, `${won(notice.base)}원`)),
@@ -226,7 +229,7 @@ async function bidForm(road: Road, ctx: RoadContext): Promise<void> {
     check: (label) => {
       if (label !== '송신' || !parts) return null;
       if (!parts.amount.getValue()) return '투찰금액을 입력하십시오.';
-      if (parts.qtyInput && !parts.qtyInput.disabled && !digitsOf(parts.qtyInput.value)) return '수량을 입력하십시오.';
+      if (parts.openQty && !digitsOf(parts.openQty.getValue())) return '수량을 입력하십시오.';
       if (parts.agreeBoxes.some((b) => !b.checked)) return '동의 항목을 확인하여 주십시오.';
       return null;
     },
@@ -241,7 +244,7 @@ async function bidForm(road: Road, ctx: RoadContext): Promise<void> {
   form.close();
 }
 
-type Outcome = 'back' | 'end' | 'stay';
+type Outcome = 'back' | 'end';
 
 /** The windows after "송신", one at a time. "back" returns to the form; "end" closes it. */
 async function afterSend(road: Road, form: PopupWindow, parts: FormParts, ctx: RoadContext): Promise<Outcome> {
@@ -325,7 +328,7 @@ async function afterSend(road: Road, form: PopupWindow, parts: FormParts, ctx: R
   const reply = await post<SendReply>('/api/bid/send', {
     key: noticeKey(notice),
     amount,
-    qty: parts.qtyInput && !parts.qtyInput.disabled ? digitsOf(parts.qtyInput.value) : null,
+    qty: parts.openQty ? digitsOf(parts.openQty.getValue()) : null,
     draw,
     certKind: method,
   });

@@ -11,7 +11,7 @@ export interface WindowSpec {
   /** How long after the frame the contents come (before the latency multiplier). */
   drawMs?: number;
   /** Answering a button with this label is refused with an alert text, or allowed (null). */
-  check?: (label: string, win: PopupWindow) => string | null;
+  check?: (label: string) => string | null;
 }
 
 /** The answer "close" means the window's close link, or the window being closed by the page. */
@@ -74,7 +74,7 @@ export function openWindow(spec: WindowSpec): PopupWindow {
     const buttons = (spec.buttons ?? []).map((label) =>
       button(label, () => {
         if (!waiting.length) return;
-        const refusal = spec.check?.(label, win);
+        const refusal = spec.check?.(label);
         if (refusal) void alertWindow('알림', refusal);
         else deliver(label);
       }),
