@@ -26,7 +26,7 @@ export function noticeKey(n: { no: string; ord: string }): string {
 export const PRACTICE_NOTICE_KEY = 'T25BK00558509-002';
 
 export const PRACTICE_NOTICES: readonly Notice[] = Object.freeze([
-  { no: 'T25BK00558507', ord: '000', name: '[모의] 사무용품 구매(연습)', org: '조달청', kind: '용역', base: 30_000_000, form: 'bid', closes: '2099/12/31 18:00' },
+  { no: 'T25BK00558507', ord: '000', name: '[모의] 청사 청소 용역(연습)', org: '조달청', kind: '용역', base: 30_000_000, form: 'bid', closes: '2099/12/31 18:00' },
   { no: 'T25BK00558509', ord: '002', name: '[모의] 물품 구매 연습 공고', org: '조달청', kind: '물품', base: 100_000_000, form: 'bid', closes: '2099/12/31 18:00' },
   { no: 'T25BK00558511', ord: '001', name: '[모의] 수의계약 견적 연습', org: '조달청', kind: '물품', base: 20_000_000, form: 'quote', closes: '2099/12/31 18:00' },
 ] satisfies Notice[]);
