@@ -83,13 +83,18 @@ async function oneRun(pagesDir: string, g2bUrl: string): Promise<{ ms: number; m
   try {
     await shell.whenReady();
     const window = shell.createWindow({ width: 1280, height: 860, title: '토바로' });
-    const loads: Promise<void>[] = [];
-    for (const name of LOCAL_PAGES) {
+    // Views are asked for together (their stacking follows the order of the calls) and each
+    // loads as soon as it exists.
+    const loads = LOCAL_PAGES.map(async (name) => {
       const view = await window.addView({ session: 'default', bounds: { x: 0, y: 0, width: 1280, height: 770 }, visible: name === 'site' });
-      loads.push(view.load(pathToFileURL(join(pagesDir, `${name}.html`)).href));
-    }
-    const g2b = await window.addView({ session: 'persist:g2b', backgroundThrottling: false, bounds: { x: 0, y: 58, width: 1280, height: 770 } });
-    loads.push(g2b.load(g2bUrl));
+      await view.load(pathToFileURL(join(pagesDir, `${name}.html`)).href);
+    });
+    loads.push(
+      (async () => {
+        const g2b = await window.addView({ session: 'persist:g2b', backgroundThrottling: false, bounds: { x: 0, y: 58, width: 1280, height: 770 } });
+        await g2b.load(g2bUrl);
+      })(),
+    );
     await Promise.all(loads);
     const ms = performance.now() - started;
     // Let the processes settle from the start before reading their memory.

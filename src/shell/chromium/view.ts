@@ -67,7 +67,6 @@ export class ChromiumView implements View {
   private scriptId: string | null = null;
   /** Default execution contexts by id, with the frame each belongs to. */
   private readonly contexts = new Map<number, string>();
-  private mainContextId: number | null = null;
   private mainFrameId = '';
   private windowId: number | null = null;
   private windowOpenHandler: WindowOpenHandler | null = null;
@@ -123,16 +122,9 @@ export class ChromiumView implements View {
       const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
       if (!aux?.isDefault || !aux.frameId) return;
       this.contexts.set(context.id, aux.frameId);
-      if (aux.frameId === this.mainFrameId) this.mainContextId = context.id;
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      this.contexts.delete(executionContextId);
-      if (this.mainContextId === executionContextId) this.mainContextId = null;
-    });
-    cdp.on('Runtime.executionContextsCleared', () => {
-      this.contexts.clear();
-      this.mainContextId = null;
-    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name === this.config.channel) void this.onPageMessage(event.executionContextId, event.payload);
     });
@@ -165,10 +157,13 @@ export class ChromiumView implements View {
     });
     cdp.on('Target.targetDestroyed', ({ targetId }) => this.undecidedPopups.delete(targetId));
 
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    // A page target's main frame carries the target's own id.
-    this.mainFrameId = this.targetId = frameTree.frame.id;
+    // All in one round: contexts reported before the main frame's id is known are sorted out
+    // later, when a push or an answer looks for the main frame's context.
     await Promise.all([
+      cdp.send('Page.getFrameTree').then(({ frameTree }) => {
+        // A page target's main frame carries the target's own id.
+        this.mainFrameId = this.targetId = frameTree.frame.id;
+      }),
       ...(userAgent ? [cdp.send('Emulation.setUserAgentOverride', { userAgent })] : []),
       cdp.send('Target.setDiscoverTargets', { discover: true }),
       cdp.send('Page.enable'),
@@ -263,10 +258,19 @@ export class ChromiumView implements View {
     await this.installPageScript();
   }
 
+  /** The main frame's current document, where pushes go. */
+  private mainContextId(): number | null {
+    // The newest one: a replaced document's context may linger a moment.
+    let newest: number | null = null;
+    for (const [id, frameId] of this.contexts) if (frameId === this.mainFrameId) newest = id;
+    return newest;
+  }
+
   push<D extends BridgeDef, K extends PushKeys<D>>(def: D, op: K, value: PushValue<D, K>): void {
-    if (this.gone || this.mainContextId === null) return;
+    const contextId = this.mainContextId();
+    if (this.gone || contextId === null) return;
     const expression = `globalThis[${JSON.stringify(this.config.deliver)}].push(${JSON.stringify(def.name)}, ${JSON.stringify(op)}, ${JSON.stringify(value) ?? 'null'})`;
-    this.cdp.send('Runtime.evaluate', { expression, contextId: this.mainContextId }).catch(() => {});
+    this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => {});
   }
 
   /** Called by the shell for each main-frame document request of this view's page. */
