@@ -57,8 +57,11 @@ export interface PersonBidOptions {
   certKind?: '공동인증' | '간편인증';
   /** The answer to "선택한 공동인증서를 계속 사용…": keep using it (default) or not. */
   reuseCertificate?: boolean;
-  /** Cancel in the certificate frame instead of confirming. */
-  cancelCertificate?: boolean;
+  /**
+   * What the person does in the certificate frame: type the password and confirm (default),
+   * cancel, or leave it alone (with the switch that makes the frame answer by itself).
+   */
+  certificate?: 'confirm' | 'cancel' | 'leave';
   /** The two draw numbers to tick, 1 to 15. */
   draw?: [number, number];
 }
@@ -170,7 +173,9 @@ export async function personAnswerWindows(page: Page, options: PersonBidOptions)
   while (Date.now() < deadline) {
     if ((await page.locator(CERT_FRAME).count()) > 0) {
       windows.push({ title: 'dscert', text: '' });
-      await personCertificate(page, options.cancelCertificate ? 'cancel' : { password: options.password });
+      const choice = options.certificate ?? 'confirm';
+      if (choice === 'leave') await page.locator(CERT_FRAME).waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+      else await personCertificate(page, choice === 'cancel' ? 'cancel' : { password: options.password });
       continue;
     }
     const top = await topWindow(page);

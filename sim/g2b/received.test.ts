@@ -16,16 +16,19 @@ describe('what the simulated 나라장터 received', () => {
     expect(sim.control.received()).toEqual([expect.objectContaining({ key: 'R25BK01234567-000', amount: 1_250, qty: 40 })]);
   });
 
-  it.each<{ name: string; switches: Partial<Switches>; cancel: boolean; end: string }>([
-    { name: 'a cancelled certificate', switches: {}, cancel: true, end: 'cancelled' },
-    { name: 'a send failure', switches: { sendFailure: true }, cancel: false, end: 'sendFailed' },
-  ])('receives nothing after $name', async ({ switches, cancel, end }) => {
+  it.each<{ name: string; switches: Partial<Switches>; certificate: 'confirm' | 'cancel' | 'leave'; end: string; received: number }>([
+    { name: 'a person cancels the certificate', switches: {}, certificate: 'cancel', end: 'cancelled', received: 0 },
+    { name: 'a send failure', switches: { sendFailure: true }, certificate: 'confirm', end: 'sendFailed', received: 0 },
+    { name: 'the certificate cancels by itself', switches: { certificate: 'cancel' }, certificate: 'leave', end: 'cancelled', received: 0 },
+    { name: 'the certificate confirms by itself', switches: { certificate: 'confirm' }, certificate: 'leave', end: 'received', received: 1 },
+  ])('$name', async ({ switches, certificate, end, received }) => {
     const { page, sim } = ctx;
     sim.control.set(switches);
     await personLogin(page);
-    const result = await personMockBid(page, { ...PASSWORD, cancelCertificate: cancel });
+    const result = await personMockBid(page, { ...PASSWORD, certificate });
     expect(result.end).toBe(end);
-    expect(sim.control.received()).toEqual([]);
+    expect(result.windows.map((w) => w.title)).toContain('dscert');
+    expect(sim.control.received()).toHaveLength(received);
   });
 
   it('receives nothing when the login ends right after "예" to the send question', async () => {
