@@ -97,6 +97,7 @@ export async function personRealBid(
   await personOpenMenu(page, '입찰진행/참가');
   await page.locator(NOTICE_INPUT).fill(notice.noticeNo);
   await page.click(SEARCH);
+  await page.locator(`${GRID}:not([aria-busy])`).waitFor();
   return bidFromRow(page, `${notice.noticeNo}-${notice.noticeOrd.padStart(3, '0')}`, options);
 }
 
@@ -105,7 +106,7 @@ export async function personMyBids(page: Page, noticeNo: string): Promise<string
   await personOpenMenu(page, '나의 투찰 내역');
   await page.locator(NOTICE_INPUT).fill(noticeNo);
   await page.click(SEARCH);
-  await page.waitForTimeout(500);
+  await page.locator(`${GRID}:not([aria-busy])`).waitFor();
   const heads = await page.locator(`${GRID} thead th`).allInnerTexts();
   const rows = page.locator(`${GRID} tbody tr`);
   const out = [heads];

@@ -190,11 +190,21 @@ async function drawBidList(): Promise<void> {
   await fillBidRows(body, '');
 }
 
-async function fillBidRows(body: HTMLTableSectionElement, no: string): Promise<void> {
-  await refreshState();
-  const rows = await get<ListRow[]>(`/api/notices?no=${encodeURIComponent(no)}`);
-  if (!body.isConnected) return;
-  body.replaceChildren(...rows.map((row, i) => bidRow(row, i)));
+/** Fills a list body from the server; the table is marked busy meanwhile. */
+async function fillList<T>(body: HTMLTableSectionElement, path: string, draw: (rows: T) => Node[]): Promise<void> {
+  const table = body.parentElement;
+  table?.setAttribute('aria-busy', 'true');
+  try {
+    await refreshState();
+    const rows = await get<T>(path);
+    if (body.isConnected) body.replaceChildren(...draw(rows));
+  } finally {
+    table?.removeAttribute('aria-busy');
+  }
+}
+
+function fillBidRows(body: HTMLTableSectionElement, no: string): Promise<void> {
+  return fillList<ListRow[]>(body, `/api/notices?no=${encodeURIComponent(no)}`, (rows) => rows.map((row, i) => bidRow(row, i)));
 }
 
 function bidRow({ notice, buttonInMs }: ListRow, i: number): HTMLTableRowElement {
@@ -256,11 +266,9 @@ async function openMyBids(): Promise<void> {
   openNotices();
 }
 
-async function fillMyBids(body: HTMLTableSectionElement, no: string): Promise<void> {
-  const rows = await get<MyBidRow[]>(`/api/mybids?no=${encodeURIComponent(no)}`);
-  if (!body.isConnected) return;
-  body.replaceChildren(
-    ...rows.map((r, i) =>
+function fillMyBids(body: HTMLTableSectionElement, no: string): Promise<void> {
+  return fillList<MyBidRow[]>(body, `/api/mybids?no=${encodeURIComponent(no)}`, (rows) =>
+    rows.map((r, i) =>
       el(
         'tr',
         {},
