@@ -252,11 +252,11 @@ async function afterSend(road: Road, form: PopupWindow, parts: FormParts, ctx: R
   const amount = parts.amount.getValue();
   if (sw.afterSendSilence === 'noWindow') return 'end';
   if (sw.afterSendSilence === 'formStays') return 'back';
-  const step = async (spec: Parameters<typeof ask>[0]) => {
+  const step = async (plan: Parameters<typeof ask>[0]) => {
     // The form is on top for a moment between two windows.
     await later(250);
     if (form.closed) return CLOSED;
-    return ask(spec);
+    return ask(plan);
   };
   const p = (text: string) => () => [el('p', {}, text)];
 
@@ -367,7 +367,7 @@ async function afterSend(road: Road, form: PopupWindow, parts: FormParts, ctx: R
   return 'end';
 }
 
-type Step = (spec: Parameters<typeof ask>[0]) => Promise<string>;
+type Step = (plan: Parameters<typeof ask>[0]) => Promise<string>;
 
 function unknownWindow(step: Step): Promise<string> {
   return step({

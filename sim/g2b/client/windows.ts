@@ -2,7 +2,7 @@
 // and close link ("w2window_close") drawn at once, and its contents a moment later.
 import { button, el, later, post } from './dom.ts';
 
-export interface WindowSpec {
+export interface WindowPlan {
   title: string;
   /** Builds the contents; drawn after the frame. */
   content: () => Node[];
@@ -30,7 +30,7 @@ const open = new Set<PopupWindow>();
 let serial = 0;
 let layer = 1000;
 
-export function openWindow(spec: WindowSpec): PopupWindow {
+export function openWindow(plan: WindowPlan): PopupWindow {
   serial += 1;
   const id = `mf_wfm_container_w2window${serial}`;
   const closeLink = el('a', { href: '#', class: 'w2window_close', id: `${id}_close`, title: '닫기' });
@@ -38,7 +38,7 @@ export function openWindow(spec: WindowSpec): PopupWindow {
   const root = el(
     'div',
     { class: 'w2popup_window', id, style: `z-index:${++layer}` },
-    el('div', { class: 'w2window_header' }, el('div', { class: 'w2window_title', id: `${id}_title` }, spec.title), closeLink),
+    el('div', { class: 'w2window_header' }, el('div', { class: 'w2window_title', id: `${id}_title` }, plan.title), closeLink),
     content,
   );
   const waiting: ((label: string) => void)[] = [];
@@ -66,28 +66,28 @@ export function openWindow(spec: WindowSpec): PopupWindow {
   });
   document.body.append(root);
   open.add(win);
-  void post('/api/trace', { title: spec.title }).catch(() => undefined);
+  void post('/api/trace', { title: plan.title }).catch(() => undefined);
 
-  void later(spec.drawMs ?? 150).then(() => {
+  void later(plan.drawMs ?? 150).then(() => {
     if (closed) return;
     // A press that nobody waits for (the page is busy with the windows that followed) does nothing.
-    const buttons = (spec.buttons ?? []).map((label) =>
+    const buttons = (plan.buttons ?? []).map((label) =>
       button(label, () => {
         if (!waiting.length) return;
-        const refusal = spec.check?.(label);
+        const refusal = plan.check?.(label);
         if (refusal) void alertWindow('알림', refusal);
         else deliver(label);
       }),
     );
-    content.append(...spec.content());
+    content.append(...plan.content());
     if (buttons.length) content.append(el('div', { class: 'buttons' }, ...buttons));
   });
   return win;
 }
 
 /** Opens a window, waits for one accepted answer, closes it and gives the answer. */
-export async function ask(spec: WindowSpec): Promise<string> {
-  const win = openWindow(spec);
+export async function ask(plan: WindowPlan): Promise<string> {
+  const win = openWindow(plan);
   const label = await win.next();
   win.close();
   return label;
