@@ -9,8 +9,12 @@ export const messageBoxBridge = defineBridge('tovaroMessageBox', {
 
 const ICONS: Record<string, string> = { info: 'ℹ', warning: '⚠', error: '⛔', question: '?' };
 
-/** The page of one box, as a data address. Every text is set as text, never read as markup. */
-export function messageBoxUrl(options: MessageBoxOptions): string {
+/**
+ * The page of one box, as a data address. Every text is set as text, never read as markup.
+ * Laid over the window (headless) it dims what lies below; as a window of its own (headed) it is
+ * just the box.
+ */
+export function messageBoxUrl(options: MessageBoxOptions, overlay: boolean): string {
   const config = {
     icon: ICONS[options.type ?? 'none'] ?? '',
     title: options.title ?? '',
@@ -36,8 +40,10 @@ export function messageBoxUrl(options: MessageBoxOptions): string {
   .buttons { display: flex; justify-content: flex-end; gap: 8px; }
   button { font: inherit; font-size: 13px; padding: 6px 16px; border: 1px solid #b9c0ca; border-radius: 5px; background: #f6f7f9; }
   button.default { border-color: #2f6fde; background: #2f6fde; color: #fff; }
+  body.alone { display: block; background: #fff; }
+  body.alone .box { box-shadow: none; border-radius: 0; display: inline-block; }
 </style></head>
-<body><div class="box" role="alertdialog" aria-modal="true" aria-labelledby="message">
+<body class="${overlay ? 'over' : 'alone'}"><div class="box" role="alertdialog" aria-modal="true" aria-labelledby="message">
   <p class="title" id="title"></p>
   <div class="row"><div class="icon" id="icon"></div><div><p class="message" id="message"></p><p class="detail" id="detail"></p></div></div>
   <div class="buttons" id="buttons"></div>

@@ -1,3 +1,4 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
 import { ChildPowerSaveBlocker } from '../desktop/power-save.ts';
@@ -76,6 +77,28 @@ const LEAN_ARGS = [
  */
 const HEADLESS_ARGS = ['--in-process-gpu'];
 
+/** Headed, the first window is an app window, so the windows it opens are app pop-ups. */
+const LAUNCHER_ARG = `--app=data:text/html,${encodeURIComponent('<title>토바로</title>')}`;
+
+/**
+ * Headed, the browser offers to translate every Korean page into its own language; the offer
+ * is a preference of the profile, written before the browser reads it.
+ */
+function turnOffTranslation(profile: string): void {
+  const file = join(profile, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    preferences = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    // A new profile, or one the browser will rebuild: start from nothing.
+  }
+  const translate = (preferences.translate ?? {}) as Record<string, unknown>;
+  if (translate.enabled === false) return;
+  preferences.translate = { ...translate, enabled: false };
+  mkdirSync(join(profile, 'Default'), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
+}
+
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
@@ -92,6 +115,9 @@ export class ChromiumShell implements Shell {
   private readonly sessions = new Map<SessionName, ChromiumSession>();
   private readonly views = new Map<Page, ChromiumView>();
   private readonly spare = new Set<Page>();
+  /** Headed: each session's first window, an app window that opens the views' windows. */
+  private readonly launchers = new Map<BrowserContext, Page>();
+  private lastWindow = 0;
   private readonly popupVerdicts = new WeakMap<Page, 'allow' | 'deny'>();
   private readonly boxes = new Set<ChromiumView>();
   private readonly lock: SingleInstanceLock;
@@ -149,13 +175,15 @@ export class ChromiumShell implements Shell {
 
   private async launch(name: SessionName, executablePath: string): Promise<BrowserContext> {
     let context: BrowserContext;
+    const profile = join(this.userDataDir, 'profiles', PROFILE_FOLDERS[name]);
+    turnOffTranslation(profile);
     try {
-      context = await chromium.launchPersistentContext(join(this.userDataDir, 'profiles', PROFILE_FOLDERS[name]), {
+      context = await chromium.launchPersistentContext(profile, {
         executablePath,
         headless: this.headless,
         // The default session refuses outright whatever its handler has not granted: no prompt can
         // reach the user past the handler, not even from a frame the page script does not cover.
-        args: [...chromiumArgs(), ...LEAN_ARGS, ...(this.headless ? HEADLESS_ARGS : []), ...(name === 'default' ? ['--deny-permission-prompts'] : [])],
+        args: [...chromiumArgs(), ...LEAN_ARGS, ...(this.headless ? HEADLESS_ARGS : [LAUNCHER_ARG]), ...(name === 'default' ? ['--deny-permission-prompts'] : [])],
         viewport: this.headless ? { width: 1280, height: 860 } : null,
         ...(this.headless ? { screen: HEADLESS_SCREEN } : {}),
         locale: 'ko-KR',
@@ -170,6 +198,7 @@ export class ChromiumShell implements Shell {
       );
     }
     for (const page of context.pages()) this.spare.add(page);
+    if (!this.headless) await this.keepLauncher(context);
     await context.route('**/*', (route, request) => this.route(context, route, request));
     context.on('page', (page) => this.onNewPage(page));
     return context;
@@ -232,8 +261,33 @@ export class ChromiumShell implements Shell {
     })();
   }
 
+  /**
+   * Headed, a new page of a persistent context would be one more tab of one ordinary browser
+   * window. Windows that an app window opens as pop-ups have no tab strip, no address bar and,
+   * without a window manager, no frame: exactly a view's rectangle.
+   */
+  private async keepLauncher(context: BrowserContext): Promise<void> {
+    const launcher = context.pages().find((page) => page.url().startsWith('data:')) ?? context.pages()[0];
+    if (!launcher) return;
+    this.spare.delete(launcher);
+    this.launchers.set(context, launcher);
+    const cdp = await context.newCDPSession(launcher);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
+    await cdp.detach().catch(() => {});
+  }
+
+  private async openAppWindow(context: BrowserContext, launcher: Page): Promise<Page> {
+    const marker = `about:blank#tovaro-window-${++this.lastWindow}`;
+    const opened = context.waitForEvent('page', { predicate: (page) => page.url() === marker, timeout: 15_000 });
+    await launcher.evaluate(`void window.open(${JSON.stringify(marker)}, '_blank', 'popup,noopener,left=-32000,top=-32000,width=800,height=600')`);
+    return opened;
+  }
+
   private async takePage(session: SessionName): Promise<Page> {
     const context = this.session(session).context;
+    const launcher = this.launchers.get(context);
+    if (launcher) return this.openAppWindow(context, launcher);
     const page = context.pages().find((candidate) => this.spare.has(candidate));
     if (page) {
       this.spare.delete(page);
@@ -279,17 +333,19 @@ export class ChromiumShell implements Shell {
   async showMessageBox(parent: AppWindow | null, options: MessageBoxOptions): Promise<number> {
     const buttons = options.buttons.length > 0 ? options.buttons.length : 1;
     const cancelId = options.cancelId ?? 0;
-    const over = parent instanceof ChromiumWindow ? parent.screenRect() : { x: 0, y: 0, width: 800, height: 600 };
+    const over = parent instanceof ChromiumWindow ? parent.screenRect() : await this.workArea();
+    let origin = { x: over.x, y: over.y };
     const view = await this.openView('default', {
       headless: this.headless,
-      screenOrigin: () => ({ x: over.x, y: over.y }),
+      screenOrigin: () => origin,
       isShown: () => true,
       askPermission: this.windowHost.askPermission,
       forget: () => {},
     });
     this.boxes.add(view);
     view.setBounds({ x: 0, y: 0, width: over.width, height: over.height });
-    view.setVisible(true);
+    // Headed, the box is a window of its own, shown once it knows its size.
+    view.setVisible(this.headless);
     return new Promise((resolve) => {
       let answered = false;
       const finish = (index: number) => {
@@ -302,8 +358,16 @@ export class ChromiumShell implements Shell {
       view.onClosed(() => finish(cancelId));
       view
         .exposeBridge(messageBoxBridge, { answer: (_sender, index) => finish(Number.isInteger(index) && index >= 0 && index < buttons ? index : cancelId) }, {})
-        .then(() => view.load(messageBoxUrl(options)))
-        .then(() => view.focus())
+        .then(() => view.load(messageBoxUrl(options, this.headless)))
+        .then(async () => {
+          if (!this.headless) {
+            const size = await view.evaluate<{ width: number; height: number }>(`(() => { const r = document.querySelector('.box').getBoundingClientRect(); return { width: Math.ceil(r.width), height: Math.ceil(r.height) }; })()`);
+            origin = { x: over.x + Math.round((over.width - size.width) / 2), y: over.y + Math.round((over.height - size.height) / 2) };
+            view.setBounds({ x: 0, y: 0, ...size });
+            view.setVisible(true);
+          }
+          view.focus();
+        })
         .catch(() => finish(cancelId));
     });
   }
@@ -319,7 +383,9 @@ export class ChromiumShell implements Shell {
 
   async workArea(_window?: AppWindow | SecondWindow): Promise<Rect> {
     if (this.headless) return { x: 0, y: 0, ...HEADLESS_SCREEN };
-    const page = [...this.views.keys()].find((candidate) => !candidate.isClosed()) ?? (await this.takePage('default'));
+    // The launcher never navigates, so it can always be asked.
+    const page = this.launchers.get(this.session('default').context);
+    if (!page) return { x: 0, y: 0, ...HEADLESS_SCREEN };
     return page.evaluate(() => {
       const screen = window.screen as Screen & { availLeft?: number; availTop?: number };
       return { x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };

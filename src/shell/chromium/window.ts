@@ -60,11 +60,14 @@ export class ChromiumWindow implements AppWindow {
   removeMenu(): void {}
 
   maximize(): void {
-    void this.host.workArea().then((area) => {
-      if (this.destroyed) return;
-      this.origin = { x: area.x, y: area.y };
-      this.resize({ width: area.width, height: area.height });
-    });
+    this.host
+      .workArea()
+      .then((area) => {
+        if (this.destroyed) return;
+        this.origin = { x: area.x, y: area.y };
+        this.resize({ width: area.width, height: area.height });
+      })
+      .catch(() => {});
   }
 
   private resize(size: Size): void {
