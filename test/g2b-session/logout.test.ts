@@ -5,7 +5,7 @@ import { FakeClock } from '../../src/clock.ts';
 import { G2bSession } from '../../src/g2b/session.ts';
 import type { ChromiumView } from '../../src/shell/chromium/view.ts';
 import { personLogin } from '../../sim/g2b/person.ts';
-import { openLoggedIn, recordClicks, useRig } from './harness.ts';
+import { openLoggedIn, recordClicks, until, useRig } from './harness.ts';
 
 const rig = useRig();
 
@@ -63,6 +63,8 @@ describe('shutdown', () => {
     expect(clock.now() - started).toBeLessThanOrEqual(9_000);
     expect(rig.record.calls).toEqual(['createView', 'destroyView']);
     expect(session.view).toBeNull();
+    // The closing goes on without the quit step waiting for it.
+    await until(() => rig.record.views[0]!.isGone(), 'the hung page to close');
   });
 
   it('never fails, also without a view and when closing the view fails', async () => {
