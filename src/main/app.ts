@@ -3,6 +3,7 @@
 import type { Clock } from '../clock.ts';
 import type { Config, Switches } from '../config.ts';
 import type { G2bHost } from '../g2b/host.ts';
+import { G2bSession } from '../g2b/session.ts';
 import { bidProgram } from '../pages/offline/bridge.ts';
 import { statusBar, type StatusBarState } from '../pages/status/bridge.ts';
 import { tabsBar } from '../pages/tabs/bridge.ts';
@@ -14,13 +15,6 @@ import { Finisher } from './shutdown.ts';
 import { Tabs } from './tabs.ts';
 import { every } from './timers.ts';
 import { MainWindow } from './window.ts';
-
-/** What the tab bar, the status bar and the finish step need of the 나라장터 session. */
-export interface G2bStatus {
-  loggedIn(): boolean;
-  /** Logs out (bounded) and closes the view; answers the login flag afterwards. */
-  shutdown(): Promise<boolean>;
-}
 
 /** What the window and the tab rules need of the runner. */
 export interface RunnerStatus {
@@ -34,8 +28,8 @@ export interface AppOptions {
   shell: Shell;
   clock: Clock;
   exit(code: number): void;
-  /** The 나라장터 session, made from the host the window lends it. */
-  g2b(host: G2bHost): G2bStatus;
+  /** 나라장터's address for this run. */
+  g2bUrl: string;
   runner?: RunnerStatus;
 }
 
@@ -46,7 +40,7 @@ export class App {
   readonly shell: Shell;
   main: MainWindow | null = null;
   site: SiteView | null = null;
-  g2b: G2bStatus | null = null;
+  readonly g2b: G2bSession;
   updateState: 'ready' | null = null;
   private readonly timers = new AbortController();
   private readonly runner: RunnerStatus;
@@ -61,7 +55,7 @@ export class App {
       siteAddress: () => (this.site && !this.site.view.isGone() ? this.site.view.url() : null),
       loadSite: (address) => this.site?.load(address),
       runnerRunning: () => this.runner.running(),
-      g2bLoggedIn: () => this.g2b?.loggedIn() ?? false,
+      g2bLoggedIn: () => this.g2b.loggedIn,
       // The runner page's lists come with the runner itself; until then there is nothing to refetch.
       runnerShown: () => {},
       layout: () => this.main?.layout(),
@@ -75,10 +69,25 @@ export class App {
       userAgent: () => this.site?.userAgent() ?? `${shell.defaultUserAgent} ${config.uaSuffix}`,
       clock,
     });
+    // The session exists from the start; its view only once the window lends one.
+    const host: G2bHost = {
+      createView: async () => {
+        if (!this.main) throw new Error('프로그램 창이 아직 없습니다.');
+        return this.main.createG2bView();
+      },
+      showTab: () => this.tabs.showG2b(),
+      hideTab: () => this.tabs.hideG2b(),
+      destroyView: async (view) => this.main?.destroyG2bView(view),
+    };
+    this.g2b = new G2bSession(host, { url: options.g2bUrl, clock });
+    this.g2b.on('state', () => this.pushStatus());
     this.finisher = new Finisher({
       userDataDir: shell.userDataDir,
       clock,
-      shutdownG2b: async () => (this.g2b ? this.g2b.shutdown() : false),
+      shutdownG2b: async () => {
+        await this.g2b.shutdown();
+        return this.g2b.loggedIn;
+      },
       flushCookies: () => shell.session('default').cookies.flush(),
       exit: (code) => {
         this.timers.abort();
@@ -90,7 +99,7 @@ export class App {
   statusState(): StatusBarState {
     return {
       site: this.site?.siteState ?? 'unknown',
-      g2b: this.g2b?.loggedIn() ? 'ok' : 'none',
+      g2b: this.g2b.loggedIn ? 'ok' : 'none',
       submit: this.options.config.submitEnabled,
       version: this.options.config.version,
       update: this.updateState,
@@ -115,7 +124,6 @@ export class App {
       () => this.tabs.activeTab,
     );
     this.main = main;
-    this.g2b = this.options.g2b(main.g2bHost(this.tabs));
     main.window.onClose((request) => {
       if (this.finisher.quitDone) return;
       request.preventDefault();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { realClock } from '../clock.ts';
 import { ConfigError, buildConfig, readSwitches, siteOriginOf } from '../config.ts';
+import { g2bUrlFrom } from '../g2b/session.ts';
 import { createShell } from '../shell/index.ts';
 import { ShellStartError } from '../shell/port.ts';
 import { App } from './app.ts';
@@ -62,7 +63,7 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
     shell,
     clock: realClock,
     exit,
-    g2b: () => ({ loggedIn: () => false, shutdown: async () => false }),
+    g2bUrl: g2bUrlFrom(env, installed),
   });
 
   // A shot run may go beside the running program; any other second start only wakes the first.

@@ -1,6 +1,5 @@
 // The main window: a tab bar on top, a status bar at the bottom, and between them the content
 // views, of which exactly the active tab's is visible.
-import type { G2bHost } from '../g2b/host.ts';
 import type { AppWindow, Rect, Shell, Size, View } from '../shell/port.ts';
 import { assetPath } from './pages.ts';
 import type { TabName } from './tabs.ts';
@@ -97,21 +96,17 @@ export class MainWindow {
     if (view && !view.isGone()) view.focus();
   }
 
-  /** The host operations the 나라장터 session relies on. */
-  g2bHost(tabs: { showG2b(): void; hideG2b(): void }): G2bHost {
-    return {
-      createView: async () => {
-        const view = await this.window.addView({ session: 'persist:g2b', backgroundThrottling: false, visible: false });
-        this.g2b = view;
-        this.layout();
-        return view;
-      },
-      showTab: () => tabs.showG2b(),
-      hideTab: () => tabs.hideG2b(),
-      destroyView: async (view) => {
-        if (this.g2b === view) this.g2b = null;
-        await this.window.removeView(view).catch(() => {});
-      },
-    };
+  /** A view on the "persist:g2b" partition, unthrottled, on top of the others; `layout` shows it on its tab. */
+  async createG2bView(): Promise<View> {
+    const view = await this.window.addView({ session: 'persist:g2b', backgroundThrottling: false, visible: false });
+    this.g2b = view;
+    this.layout();
+    return view;
+  }
+
+  /** Removes the view and closes its page; one already closed is no error. */
+  async destroyG2bView(view: View): Promise<void> {
+    if (this.g2b === view) this.g2b = null;
+    await this.window.removeView(view).catch(() => {});
   }
 }
