@@ -29,6 +29,8 @@ export interface ShellStartOptions {
   headless?: boolean;
   /** An installed build (not a development checkout). */
   installed?: boolean;
+  /** Makes `View.openDevTools` work (development only: the browser then listens on a loopback port). */
+  devTools?: boolean;
 }
 
 /** Starting failed in a way the user must be told about; the message is Korean and ready to show. */
@@ -257,6 +259,7 @@ export interface View {
   /** True once the page crashed or closed: pushes are skipped, scripts fail with `ViewGoneError`. */
   isGone(): boolean;
 
+  /** Opens the developer tools on this page in a window of their own; needs `devTools` at start. */
   openDevTools(): void;
   close(): Promise<void>;
 }

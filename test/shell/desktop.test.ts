@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { ChromiumWindow } from '../../src/shell/chromium/window.ts';
 import { ChromiumShell as Shell } from '../../src/shell/chromium/shell.ts';
+import { join } from 'node:path';
+import { ShellStartError } from '../../src/shell/port.ts';
 import { startServer, startShell, tempDir, until, type TestServer } from './support.ts';
 
 let dir: ReturnType<typeof tempDir>;
@@ -125,7 +127,8 @@ describe('message box', () => {
     ['closing the box', (box: Awaited<ReturnType<typeof openBox>>['box']) => box.page.close()],
   ])('answers its cancel button when dismissed with %s', async (_how, dismiss) => {
     const { answer, box } = await openBox(1);
-    await dismiss(box);
+    // The box may already be gone when the key press reports back.
+    await dismiss(box).catch(() => {});
     expect(await answer).toBe(1);
   });
 });
@@ -146,6 +149,62 @@ describe('second window', () => {
 
   it('reports the work area of the display', async () => {
     expect(await shell.workArea(window)).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
+  });
+});
+
+describe('window', () => {
+  it('stacks views in the order they were asked for, even when asked for together', async () => {
+    const stack = shell.createWindow({ width: 800, height: 600, title: 'stack' });
+    const views = await Promise.all([0, 1, 2].map(() => stack.addView({ session: 'default' })));
+    expect(stack.views()).toEqual(views);
+  });
+
+  it('holds a close back when a listener asks, and closes its views otherwise', async () => {
+    const closing = shell.createWindow({ width: 800, height: 600, title: 'closing' });
+    const view = await closing.addView({ session: 'default' });
+    const held = closing.onClose((request) => request.preventDefault());
+    closing.close();
+    expect(closing.isDestroyed()).toBe(false);
+    held();
+    let closed = false;
+    closing.onClosed(() => (closed = true));
+    closing.close();
+    await until(() => closed, 'the closed event');
+    expect(view.isGone()).toBe(true);
+  });
+});
+
+describe('developer tools', () => {
+  it('open an inspector on the view when the shell was started with them', async () => {
+    const folder = tempDir();
+    const devShell = new Shell({ userDataDir: folder.path, headless: true, devTools: true });
+    try {
+      await devShell.whenReady();
+      const view = await devShell.createWindow({ width: 800, height: 600, title: 'dev' }).addView({ session: 'default' });
+      view.openDevTools();
+      const context = view.page.context();
+      await until(() => context.pages().some((page) => page.url().startsWith('devtools://')), 'the inspector');
+    } finally {
+      await devShell.close();
+      folder.remove();
+    }
+  });
+});
+
+describe('start-up without a browser', () => {
+  it('fails with a Korean message that names the setting', async () => {
+    const folder = tempDir();
+    const saved = process.env.TOVARO_BROWSER;
+    process.env.TOVARO_BROWSER = join(folder.path, 'no-such-browser');
+    try {
+      const failed = await new Shell({ userDataDir: folder.path, headless: true }).whenReady().catch((error: unknown) => error);
+      expect(failed).toBeInstanceOf(ShellStartError);
+      expect((failed as Error).message).toMatch(/브라우저.*TOVARO_BROWSER/);
+    } finally {
+      if (saved === undefined) delete process.env.TOVARO_BROWSER;
+      else process.env.TOVARO_BROWSER = saved;
+      folder.remove();
+    }
   });
 });
 

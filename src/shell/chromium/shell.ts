@@ -181,9 +181,16 @@ export class ChromiumShell implements Shell {
       context = await chromium.launchPersistentContext(profile, {
         executablePath,
         headless: this.headless,
-        // The default session refuses outright whatever its handler has not granted: no prompt can
-        // reach the user past the handler, not even from a frame the page script does not cover.
-        args: [...chromiumArgs(), ...LEAN_ARGS, ...(this.headless ? HEADLESS_ARGS : [LAUNCHER_ARG]), ...(name === 'default' ? ['--deny-permission-prompts'] : [])],
+        args: [
+          ...chromiumArgs(),
+          ...LEAN_ARGS,
+          ...(this.headless ? HEADLESS_ARGS : [LAUNCHER_ARG]),
+          // Developer tools speak to the browser over a loopback port; only development asks for it.
+          ...(this.options.devTools ? ['--remote-debugging-port=0'] : []),
+          // The default session refuses outright whatever its handler has not granted: no prompt can
+          // reach the user past the handler, not even from a frame the page script does not cover.
+          ...(name === 'default' ? ['--deny-permission-prompts'] : []),
+        ],
         viewport: this.headless ? { width: 1280, height: 860 } : null,
         ...(this.headless ? { screen: HEADLESS_SCREEN } : {}),
         locale: 'ko-KR',
@@ -304,16 +311,28 @@ export class ChromiumShell implements Shell {
       session,
       {
         ...host,
-        forget: (gone) => {
+          forget: (gone) => {
           this.views.delete(page);
           host.forget(gone);
         },
+        devToolsAddress: () => this.devToolsAddress(session),
       },
       // Headless, every page gets the agent of an ordinary browser from the start.
       { title, userAgent: this.headless ? this.defaultUserAgent : null },
     );
     this.views.set(page, view);
     return view;
+  }
+
+  /** Chromium writes the port it chose into the profile folder. */
+  private devToolsAddress(session: SessionName): string | null {
+    if (!this.options.devTools) return null;
+    try {
+      const port = readFileSync(join(this.userDataDir, 'profiles', PROFILE_FOLDERS[session], 'DevToolsActivePort'), 'utf8').split('\n')[0];
+      return port ? `127.0.0.1:${port}` : null;
+    } catch {
+      return null;
+    }
   }
 
   session(name: SessionName): ChromiumSession {

@@ -26,6 +26,8 @@ export interface ViewHost {
   /** A page asked for a permission: "granted", "denied", or "native" (no handler). */
   askPermission(view: ChromiumView, permission: string): Promise<'granted' | 'denied' | 'native'>;
   forget(view: ChromiumView): void;
+  /** The browser's loopback debugging address ("127.0.0.1:port"), when started with developer tools. */
+  devToolsAddress?(): string | null;
 }
 
 type Handler = (sender: View, ...args: unknown[]) => unknown;
@@ -453,9 +455,12 @@ export class ChromiumView implements View {
     })().catch(() => {});
   }
 
+  /** A window with the browser's inspector on this page; only a shell started with developer tools has one. */
   openDevTools(): void {
-    // Headed, the browser's own shortcut works in every view; there is no protocol command for it.
-    if (!this.host.headless) this.page.keyboard.press('F12').catch(() => {});
+    const address = this.host.devToolsAddress?.();
+    if (this.gone || !address) return;
+    const url = `devtools://devtools/bundled/inspector.html?ws=${address}/devtools/page/${this.targetId}`;
+    this.cdp.send('Target.createTarget', { url, newWindow: true }).catch(() => {});
   }
 
   isGone(): boolean {
