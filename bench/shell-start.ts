@@ -57,26 +57,40 @@ function roleOf(pid: number): string {
   return [type ?? command[0]?.split('/').pop(), subType, profile].filter(Boolean).join(' ');
 }
 
-function pssMegabytes(): { total: number; processes: number; roles: string[] } {
-  let kb = 0;
-  const pids = programPids();
-  const roles: string[] = [];
-  for (const pid of pids) {
+interface Memory {
+  /** Proportional set size of all the program's processes, MB. */
+  total: number;
+  /** The part of it in this Node process. */
+  node: number;
+  /** Memory no process outside the program shares (anonymous and shared-memory pages), MB. */
+  own: number;
+  processes: number;
+  roles: string[];
+}
+
+// File-backed pages (the browser's code) are shared with every other Chromium on the machine, so
+// the total reads lower while other browsers run; the "own" figure does not move with them.
+function memory(): Memory {
+  const result: Memory = { total: 0, node: 0, own: 0, processes: 0, roles: [] };
+  for (const pid of programPids()) {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
-      kb += field('Pss') * 1024;
-      roles.push(`${field('Pss').toFixed(0).padStart(4)} MB (${field('Pss_Anon').toFixed(0)} own, ${field('Pss_File').toFixed(0)} shared files)  ${roleOf(pid)}`);
+      result.total += field('Pss');
+      result.own += field('Pss_Anon') + field('Pss_Shmem');
+      if (pid === process.pid) result.node = field('Pss');
+      result.processes++;
+      result.roles.push(`${field('Pss').toFixed(0).padStart(4)} MB (${field('Pss_Anon').toFixed(0)} own, ${field('Pss_File').toFixed(0)} shared files)  ${roleOf(pid)}`);
     } catch {
       // Gone, or not ours to read.
     }
   }
-  return { total: kb / 1024, processes: pids.length, roles };
+  return result;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function oneRun(pagesDir: string, g2bUrl: string): Promise<{ ms: number; mb: number; processes: number }> {
+async function oneRun(pagesDir: string, g2bUrl: string): Promise<{ ms: number } & Memory> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
   const started = performance.now();
   const shell = createShell({ userDataDir, headless: true });
@@ -99,9 +113,9 @@ async function oneRun(pagesDir: string, g2bUrl: string): Promise<{ ms: number; m
     const ms = performance.now() - started;
     // Let the processes settle from the start before reading their memory.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    const { total, processes, roles } = pssMegabytes();
-    if (DETAIL) console.log(roles.join('\n'));
-    return { ms, mb: total, processes };
+    const used = memory();
+    if (DETAIL) console.log(used.roles.join('\n'));
+    return { ms, ...used };
   } finally {
     await shell.close();
     rmSync(userDataDir, { recursive: true, force: true });
@@ -121,9 +135,14 @@ const results = [];
 for (let run = 0; run < RUNS; run++) {
   const result = await oneRun(pagesDir, g2bUrl);
   results.push(result);
-  console.log(`run ${run + 1}: ${result.ms.toFixed(0)} ms, ${result.mb.toFixed(0)} MB in ${result.processes} processes`);
+  console.log(
+    `run ${run + 1}: ${result.ms.toFixed(0)} ms, ${result.total.toFixed(0)} MB (Node ${result.node.toFixed(0)} MB, own ${result.own.toFixed(0)} MB) in ${result.processes} processes`,
+  );
 }
 server.close();
 rmSync(pagesDir, { recursive: true, force: true });
 console.log(`start until every view has loaded: median ${median(results.map((r) => r.ms)).toFixed(0)} ms (target ≤ 1000 ms)`);
-console.log(`memory once loaded (PSS, all processes): median ${median(results.map((r) => r.mb)).toFixed(0)} MB (target ≤ 500 MB)`);
+console.log(`memory once loaded (PSS, all processes): median ${median(results.map((r) => r.total)).toFixed(0)} MB (target ≤ 500 MB)`);
+console.log(
+  `  of which the Node process ${median(results.map((r) => r.node)).toFixed(0)} MB; not shared with other programs ${median(results.map((r) => r.own)).toFixed(0)} MB`,
+);
