@@ -68,7 +68,6 @@ const LEAN_ARGS = [
   `--disable-features=${DISABLED_FEATURES.join(',')}`,
   '--disable-client-side-phishing-detection',
   '--no-pings',
-  ...(process.env.EXP_ARGS ?? '').split(' ').filter(Boolean),
 ];
 
 /**
