@@ -68,6 +68,11 @@ const LEAN_ARGS = [
   `--disable-features=${DISABLED_FEATURES.join(',')}`,
   '--disable-client-side-phishing-detection',
   '--no-pings',
+  // Utility processes start straight from the browser instead of from a zygote of their own.
+  '--no-unsandboxed-zygote',
+  // The network service runs inside the browser process; like "--disable-features", the last
+  // "--enable-features" wins, so playwright's own are repeated.
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies,NetworkServiceInProcess2',
 ];
 
 /**
