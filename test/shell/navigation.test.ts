@@ -162,6 +162,23 @@ describe('new windows', () => {
     expect(reached(path)).toBe(false);
   });
 
+  // Which of two fresh windows a first request belongs to cannot be told; a refusal closes both.
+  it('lets neither of two windows opened at once through when the handler refuses', async () => {
+    const view = await startView();
+    const asked: string[] = [];
+    view.setWindowOpenHandler(({ url }) => {
+      asked.push(new URL(url).pathname);
+      return 'deny';
+    });
+    const context = view.page.context();
+    const pagesBefore = context.pages().length;
+    await view.evaluate(`window.open('/popup-first'); void window.open('/popup-second')`, { userGesture: true });
+    await until(() => asked.length > 0, 'the question');
+    await until(() => context.pages().length === pagesBefore, 'both refused windows to go');
+    expect(['/popup-first', '/popup-second']).toContain(asked[0]);
+    expect(reached('/popup-first') || reached('/popup-second')).toBe(false);
+  });
+
   it('refuses every new window of a view without a handler, without asking', async () => {
     const view = await startView();
     const context = view.page.context();

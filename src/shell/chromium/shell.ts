@@ -235,8 +235,11 @@ export class ChromiumShell implements Shell {
     // A page the program did not make: a new window one of its views asked for.
     let verdict = this.popupVerdicts.get(page);
     if (verdict === undefined) {
-      verdict = (await this.openerView(page))?.decideWindowOpen(request.url()) ?? 'deny';
+      const opener = await this.openerView(page);
+      console.log('POPUP-ROUTE', request.url(), !!opener);
+      verdict = opener?.decideWindowOpen(request.url()) ?? 'deny';
       this.popupVerdicts.set(page, verdict);
+      await opener?.forgetPopup(page);
     }
     if (verdict === 'allow') return route.continue().catch(() => {});
     await route.abort('blockedbyclient').catch(() => {});
@@ -252,6 +255,7 @@ export class ChromiumShell implements Shell {
       .filter((view) => view.page.context() === context)
       .flatMap((view) => view.pendingPopups().map((targetId) => ({ view, targetId })));
     const only = pending.length === 1 ? pending[0]! : null;
+    console.log('DECIDE', request.url(), JSON.stringify(pending.map((p) => p.targetId)));
     const verdict = only ? only.view.decideWindowOpen(request.url()) : 'deny';
     if (verdict === 'allow') await route.continue().catch(() => {});
     else await route.abort('blockedbyclient').catch(() => {});

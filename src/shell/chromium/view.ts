@@ -318,6 +318,18 @@ export class ChromiumView implements View {
     return [...this.undecidedPopups];
   }
 
+  /**
+   * A new window decided by its first request in its own page: it is no longer undecided, or the
+   * next one would look like two windows at once and be refused without its handler being asked.
+   */
+  async forgetPopup(popup: Page): Promise<void> {
+    const cdp = await popup.context().newCDPSession(popup).catch(() => null);
+    if (!cdp) return;
+    const info = await cdp.send('Target.getTargetInfo').catch(() => null);
+    await cdp.detach().catch(() => {});
+    if (info) this.undecidedPopups.delete(info.targetInfo.targetId);
+  }
+
   /** Records the decision on a new window; a refused one is closed before it shows anything. */
   async settlePopup(targetId: string, verdict: 'allow' | 'deny'): Promise<void> {
     this.undecidedPopups.delete(targetId);
