@@ -84,6 +84,8 @@ describe('the site view against the simulated service', () => {
     const site = app.main!.site;
     await logIn(site);
     await until(() => site.url() === `${sim.url}/program`, 'the home page');
+    // The page's buttons work once its script has run.
+    await until(async () => (await site.evaluate('document.readyState')) === 'complete', 'the page');
     const click = (id: string) => site.evaluate(`document.getElementById(${JSON.stringify(id)}).click()`, { userGesture: true });
 
     await click('link-g2b');
@@ -92,7 +94,6 @@ describe('the site view against the simulated service', () => {
     await click('link-http');
     // The simulated service is plain http, so even its manual may not go to the browser.
     await click('open-manual');
-    await new Promise((r) => setTimeout(r, 500));
     await click('open-outside');
     await until(() => opened.length === 2, 'the outside page');
     expect(opened.every((a) => a.startsWith('https:'))).toBe(true);
