@@ -66,6 +66,19 @@ describe('the site view against the simulated service', () => {
     await until(() => program!.app.tabs.companyName === '토바로건설 주식회사', 'the company name');
   });
 
+  it.each([
+    ['an HTML answer (the lost login)', { htmlApi: true }],
+    ['no connection', { down: 'closed' }],
+  ])('keeps the company name when asking for it fails: %s', async (_name, failure) => {
+    program = await startTestProgram();
+    const { app, sim } = program;
+    await logIn(app.main!.site);
+    await until(() => app.tabs.companyName === '토바로건설 주식회사', 'the company name');
+    await sim.control.set(failure as Parameters<typeof sim.control.set>[0]);
+    await app.site!.refreshCompany();
+    expect(app.tabs.companyName).toBe('토바로건설 주식회사');
+  });
+
   it('never shows the offline page for a load replaced by a newer one', async () => {
     program = await startTestProgram();
     const { app, sim } = program;
