@@ -162,6 +162,21 @@ describe('new windows', () => {
     expect(reached(path)).toBe(false);
   });
 
+  it('asks again for each later window of the same view', async () => {
+    const view = await startView();
+    const asked: string[] = [];
+    view.setWindowOpenHandler(({ url }) => {
+      asked.push(new URL(url).pathname);
+      return 'deny';
+    });
+    for (const path of ['/popup-1', '/popup-2', '/popup-3']) {
+      await view.evaluate(`void window.open('${path}')`, { userGesture: true });
+      await until(() => asked.includes(path), `the question about ${path}`);
+    }
+    expect(asked).toEqual(['/popup-1', '/popup-2', '/popup-3']);
+    expect(['/popup-1', '/popup-2', '/popup-3'].some(reached)).toBe(false);
+  });
+
   // Which of two fresh windows a first request belongs to cannot be told; a refusal closes both.
   it('lets neither of two windows opened at once through when the handler refuses', async () => {
     const view = await startView();

@@ -103,6 +103,14 @@ function turnOffTranslation(profile: string): void {
   writeFileSync(file, JSON.stringify(preferences));
 }
 
+async function targetIdOf(page: Page): Promise<string | null> {
+  const cdp = await page.context().newCDPSession(page).catch(() => null);
+  if (!cdp) return null;
+  const info = await cdp.send('Target.getTargetInfo').catch(() => null);
+  await cdp.detach().catch(() => {});
+  return info?.targetInfo.targetId ?? null;
+}
+
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
@@ -122,7 +130,8 @@ export class ChromiumShell implements Shell {
   /** Headed: each session's first window, an app window that opens the views' windows. */
   private readonly launchers = new Map<BrowserContext, Page>();
   private lastWindow = 0;
-  private readonly popupVerdicts = new WeakMap<Page, 'allow' | 'deny'>();
+  /** New windows that were let through, by the view that opened them. */
+  private readonly popupOpeners = new WeakMap<Page, ChromiumView>();
   private readonly boxes = new Set<ChromiumView>();
   private readonly lock: SingleInstanceLock;
   private readonly windowHost: WindowHost;
@@ -225,41 +234,64 @@ export class ChromiumShell implements Shell {
       page = frame.page();
       isMainFrame = frame === page.mainFrame();
     } catch {
-      // No frame yet: the first request of a new window.
-      return this.decideNewWindow(context, route, request);
+      // No page yet: the first request of a new window, before playwright has made its page.
+      return this.decideNewWindow(context, route, request, null);
     }
     if (!isMainFrame) return route.continue().catch(() => {});
     const view = this.views.get(page);
     if (view) return view.guardNavigation(route, request);
-    if (this.spare.has(page)) return route.continue().catch(() => {});
+    if (this.spare.has(page) || this.launchers.get(context) === page) return route.continue().catch(() => {});
     // A page the program did not make: a new window one of its views asked for.
-    let verdict = this.popupVerdicts.get(page);
-    if (verdict === undefined) {
-      const opener = await this.openerView(page);
-      console.log('POPUP-ROUTE', request.url(), !!opener);
-      verdict = opener?.decideWindowOpen(request.url()) ?? 'deny';
-      this.popupVerdicts.set(page, verdict);
-      await opener?.forgetPopup(page);
-    }
-    if (verdict === 'allow') return route.continue().catch(() => {});
-    await route.abort('blockedbyclient').catch(() => {});
-    await page.close().catch(() => {});
+    return this.decideNewWindow(context, route, request, page);
   }
 
   /**
-   * The first request of a new window goes only when the view that opened it allows it. When the
-   * opener cannot be told for certain (two new windows at once), every one of them is refused.
+   * A new window's every document request goes only when the view that opened it allows it.
+   * The opener is the view whose page the browser named when it created the window; when that
+   * cannot be told for certain (new windows of two views at once), the request is refused.
    */
-  private async decideNewWindow(context: BrowserContext, route: Route, request: Request): Promise<void> {
-    const pending = [...this.views.values()]
-      .filter((view) => view.page.context() === context)
-      .flatMap((view) => view.pendingPopups().map((targetId) => ({ view, targetId })));
-    const only = pending.length === 1 ? pending[0]! : null;
-    console.log('DECIDE', request.url(), JSON.stringify(pending.map((p) => p.targetId)));
-    const verdict = only ? only.view.decideWindowOpen(request.url()) : 'deny';
-    if (verdict === 'allow') await route.continue().catch(() => {});
-    else await route.abort('blockedbyclient').catch(() => {});
-    await Promise.all(pending.map(({ view, targetId }) => view.settlePopup(targetId, verdict)));
+  private async decideNewWindow(context: BrowserContext, route: Route, request: Request, page: Page | null): Promise<void> {
+    let opener = page ? (this.popupOpeners.get(page) ?? (await this.openerView(page))) : undefined;
+    const targetId = page ? await targetIdOf(page) : null;
+    const candidates = () =>
+      [...this.views.values()]
+        .filter((view) => view.page.context() === context)
+        .flatMap((view) => view.pendingPopups().map((id) => ({ view, id })))
+        .filter(({ id }) => targetId === null || id === targetId);
+    let pending = candidates();
+    if (!opener) {
+      // The browser names the opener in an event of the opener's own session, which may come a
+      // moment after the request.
+      for (let waited = 0; pending.length === 0 && waited < 500; waited += 10) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        pending = candidates();
+      }
+      const openers = new Set(pending.map(({ view }) => view));
+      if (openers.size === 1) opener = pending[0]!.view;
+    }
+    if (!opener) {
+      // Refuse, and close every window that could have been this one.
+      await route.abort('blockedbyclient').catch(() => {});
+      await Promise.all(pending.map(({ view, id }) => view.settlePopup(id, 'deny')));
+      if (page) await page.close().catch(() => {});
+      return;
+    }
+    // With a page, its own target. Without one it is one of the opener's pending windows: an
+    // allowed request lets the oldest through, a refused one closes them all.
+    const settle = (verdict: 'allow' | 'deny') => {
+      const ids = targetId ? [targetId] : pending.map(({ id }) => id).slice(0, verdict === 'allow' ? 1 : undefined);
+      return Promise.all(ids.map((id) => opener.settlePopup(id, verdict)));
+    };
+    const verdict = opener.decideWindowOpen(request.url());
+    if (verdict === 'allow') {
+      await route.continue().catch(() => {});
+      await settle('allow');
+      if (page) this.popupOpeners.set(page, opener);
+      return;
+    }
+    await route.abort('blockedbyclient').catch(() => {});
+    await settle('deny');
+    if (page) await page.close().catch(() => {});
   }
 
   private async openerView(page: Page): Promise<ChromiumView | undefined> {

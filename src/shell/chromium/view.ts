@@ -75,6 +75,8 @@ export class ChromiumView implements View {
   private targetId = '';
   /** New windows this page opened whose first request has not been decided yet. */
   private readonly undecidedPopups = new Set<string>();
+  /** Decided before the browser's word of their creation reached this session. */
+  private readonly decidedPopups = new Set<string>();
 
   private readonly willNavigate = new Emitter<[NavigationRequest]>();
   private readonly didNavigate = new Emitter<[string]>();
@@ -155,9 +157,13 @@ export class ChromiumView implements View {
     // A new window's first request comes before playwright knows its page, so the window is
     // told apart by the opener that the browser names when it creates the target.
     cdp.on('Target.targetCreated', ({ targetInfo }) => {
-      if (targetInfo.type === 'page' && targetInfo.openerId === this.targetId) this.undecidedPopups.add(targetInfo.targetId);
+      if (targetInfo.type !== 'page' || targetInfo.openerId !== this.targetId) return;
+      if (!this.decidedPopups.has(targetInfo.targetId)) this.undecidedPopups.add(targetInfo.targetId);
     });
-    cdp.on('Target.targetDestroyed', ({ targetId }) => this.undecidedPopups.delete(targetId));
+    cdp.on('Target.targetDestroyed', ({ targetId }) => {
+      this.undecidedPopups.delete(targetId);
+      this.decidedPopups.delete(targetId);
+    });
 
     // All in one round: contexts reported before the main frame's id is known are sorted out
     // later, when a push or an answer looks for the main frame's context.
@@ -318,21 +324,10 @@ export class ChromiumView implements View {
     return [...this.undecidedPopups];
   }
 
-  /**
-   * A new window decided by its first request in its own page: it is no longer undecided, or the
-   * next one would look like two windows at once and be refused without its handler being asked.
-   */
-  async forgetPopup(popup: Page): Promise<void> {
-    const cdp = await popup.context().newCDPSession(popup).catch(() => null);
-    if (!cdp) return;
-    const info = await cdp.send('Target.getTargetInfo').catch(() => null);
-    await cdp.detach().catch(() => {});
-    if (info) this.undecidedPopups.delete(info.targetInfo.targetId);
-  }
-
   /** Records the decision on a new window; a refused one is closed before it shows anything. */
   async settlePopup(targetId: string, verdict: 'allow' | 'deny'): Promise<void> {
     this.undecidedPopups.delete(targetId);
+    this.decidedPopups.add(targetId);
     if (verdict === 'deny') await this.cdp.send('Target.closeTarget', { targetId }).catch(() => {});
   }
 
