@@ -9,7 +9,13 @@ const WINDOWS_SCRIPT = [
   'while ($true) { [Tovaro.Power]::SetThreadExecutionState(0x80000003) | Out-Null; Start-Sleep -Seconds 30 }',
 ].join(' ');
 
-function blockerCommand(): { method: string; command: string; args: string[] } | null {
+export interface BlockerCommand {
+  method: string;
+  command: string;
+  args: string[];
+}
+
+function platformBlocker(): BlockerCommand | null {
   switch (process.platform) {
     case 'win32':
       return { method: 'SetThreadExecutionState', command: 'powershell.exe', args: ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_SCRIPT] };
@@ -30,9 +36,12 @@ export class ChildPowerSaveBlocker implements PowerSaveBlocker {
   private child: ChildProcess | null = null;
   private report: PowerSaveReport | null = null;
 
+  /** `blocker` is this platform's; tests hand in their own. */
+  constructor(private readonly blocker: () => BlockerCommand | null = platformBlocker) {}
+
   async start(): Promise<PowerSaveReport> {
     if (this.child && this.report) return this.report;
-    const blocker = blockerCommand();
+    const blocker = this.blocker();
     if (!blocker) return { active: false, method: `없음: ${process.platform}에서는 지원하지 않습니다` };
     const child = spawn(blocker.command, blocker.args, { stdio: 'ignore' });
     const outcome = await new Promise<PowerSaveReport>((resolve) => {
