@@ -23,20 +23,40 @@ afterAll(() => server?.close());
 describe('cookies', () => {
   it('keeps a cookie written with an expiry and its flags across a restart, and drops a session cookie', async () => {
     const dir = tempDir();
+    const site = 'https://service.example/';
     const expires = Math.floor(Date.now() / 1000) + 400 * 86400;
     try {
       const first = await startShell(dir.path);
       const store = first.session('default').cookies;
-      await store.set({ url: server.url, name: 'bid_session', value: '비밀-1', path: '/', expires, httpOnly: true, secure: true, sameSite: 'strict' });
-      await store.set({ url: server.url, name: 'passing', value: 'x' });
+      await store.set({ url: site, name: 'bid_session', value: '비밀-1', path: '/', expires, httpOnly: true, secure: true, sameSite: 'strict' });
+      await store.set({ url: site, name: 'passing', value: 'x' });
       await store.flush();
       await first.close();
 
       const second = await startShell(dir.path);
-      const kept = await second.session('default').cookies.get({ url: server.url });
+      const kept = await second.session('default').cookies.get({ url: site });
       await second.close();
       expect(kept).toEqual([
-        { name: 'bid_session', value: '비밀-1', domain: '127.0.0.1', path: '/', expires, httpOnly: true, secure: true, sameSite: 'strict' },
+        { name: 'bid_session', value: '비밀-1', domain: 'service.example', path: '/', expires, httpOnly: true, secure: true, sameSite: 'strict' },
+      ]);
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it('keeps a host-only cookie host-only when it is written again with its path', async () => {
+    const dir = tempDir();
+    try {
+      const shell = await startShell(dir.path);
+      const store = shell.session('default').cookies;
+      await store.set({ url: 'https://service.example/', name: 'bid_session', value: 'v1' });
+      await store.set({ url: 'https://service.example/', name: 'bid_session', value: 'v2', path: '/' });
+      await store.set({ url: 'https://service.example/', name: 'scoped', value: 's', path: '/api' });
+      const cookies = await store.get();
+      await shell.close();
+      expect(cookies.map(({ name, value, domain, path }) => [name, value, domain, path]).sort()).toEqual([
+        ['bid_session', 'v2', 'service.example', '/'],
+        ['scoped', 's', 'service.example', '/api'],
       ]);
     } finally {
       dir.remove();

@@ -15,6 +15,15 @@ import type {
 const SAME_SITE_OUT: Record<PlaywrightCookie['sameSite'], SameSite> = { Strict: 'strict', Lax: 'lax', None: 'none' };
 const SAME_SITE_IN: Record<SameSite, PlaywrightCookie['sameSite']> = { strict: 'Strict', lax: 'Lax', none: 'None' };
 
+/** An address of the cookie's site whose default cookie path is `path` (its own path when none). */
+function addressForPath(url: string, path: string | undefined): string {
+  if (path === undefined) return url;
+  const address = new URL(url);
+  address.pathname = path.endsWith('/') ? path : `${path}/`;
+  address.search = address.hash = '';
+  return address.href;
+}
+
 function toResponse(response: APIResponse): HttpResponse {
   return {
     status: response.status(),
@@ -55,7 +64,9 @@ export class ChromiumSession implements Session {
         );
     },
     set: async (cookie: CookieWrite) => {
-      const where = cookie.domain !== undefined ? { domain: cookie.domain, path: cookie.path ?? '/' } : cookie.path !== undefined ? { domain: new URL(cookie.url).hostname, path: cookie.path } : { url: cookie.url };
+      // Without a domain the cookie stays host-only: it is set through an address whose
+      // directory is the wanted path, since naming the host as its domain would widen it.
+      const where = cookie.domain !== undefined ? { domain: cookie.domain, path: cookie.path ?? '/' } : { url: addressForPath(cookie.url, cookie.path) };
       await this.context.addCookies([
         {
           name: cookie.name,
