@@ -181,15 +181,12 @@ export class G2bSession {
       return this.state();
     }
     try {
-      this.loggedIn = (await this.exec(IS_LOGGED_IN)) === true;
-      if (this.loggedIn) {
-        const seconds = await this.exec(TIMER);
-        this.remaining = typeof seconds === 'number' ? seconds : null;
-      } else {
-        this.remaining = null;
-      }
+      const loggedIn = (await this.exec(IS_LOGGED_IN)) === true;
+      const seconds = loggedIn ? await this.exec(TIMER) : null;
+      this.loggedIn = loggedIn;
+      this.remaining = typeof seconds === 'number' ? seconds : null;
     } catch {
-      // The page is being replaced; the next probe tries again.
+      // The page is being replaced: both fields keep what they held; the next probe tries again.
     }
     return this.state();
   }

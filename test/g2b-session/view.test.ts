@@ -3,21 +3,21 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/clock.ts';
-import { HAS_LOGIN_BUTTON } from '../../src/g2b/dom.ts';
-import { G2bSession, NO_PAGE } from '../../src/g2b/session.ts';
-import { LoadError } from '../../src/shell/port.ts';
-import { until, useRig } from './harness.ts';
+import { HAS_LOGIN_BUTTON, TIMER } from '../../src/g2b/dom.ts';
+import { G2bSession } from '../../src/g2b/session.ts';
+import { LoadError, type View } from '../../src/shell/port.ts';
+import { openLoggedIn, until, useRig } from './harness.ts';
 
 const rig = useRig();
 
 describe('exec', () => {
   it('fails with the Korean text before there is a view, and after its page closed', async () => {
-    await expect(rig.session.exec('1')).rejects.toThrow(NO_PAGE);
+    await expect(rig.session.exec('1')).rejects.toThrow('나라장터 화면이 열려 있지 않습니다.');
     await rig.session.load();
     expect(await rig.session.exec('1 + 1')).toBe(2);
     await rig.session.view!.close();
     expect(rig.session.wc).toBeNull();
-    await expect(rig.session.exec('1')).rejects.toThrow(NO_PAGE);
+    await expect(rig.session.exec('1')).rejects.toThrow('나라장터 화면이 열려 있지 않습니다.');
   });
 
   it('runs as a user gesture, awaits a promise, and fails when the script throws', async () => {
@@ -77,6 +77,39 @@ describe('load', () => {
     await expect(loggingIn.login()).rejects.toBeInstanceOf(LoadError);
     expect(rig.record.calls).not.toContain('showTab');
     expect(loggingIn.state()).toEqual({ loggedIn: false, remaining: null });
+  });
+});
+
+describe('probe', () => {
+  it('reads the login and its time; a script that fails leaves both as they were, without an event', async () => {
+    // The time script fails as it does while 나라장터 replaces its page.
+    let timerFails = false;
+    const session = new G2bSession(
+      {
+        ...rig.host,
+        createView: async () => {
+          const view = await rig.host.createView();
+          const evaluate = view.evaluate.bind(view);
+          view.evaluate = ((script, options) =>
+            timerFails && script === TIMER ? Promise.reject(new Error('page replaced')) : evaluate(script, options)) as View['evaluate'];
+          return view;
+        },
+      },
+      { url: rig.sim.url, clock: new FakeClock() },
+    );
+    const events: unknown[] = [];
+    session.on('state', (state) => events.push(state));
+    expect(await session.probe()).toEqual({ loggedIn: false, remaining: null });
+
+    await openLoggedIn(rig, session);
+    timerFails = true;
+    expect(await session.probe()).toEqual({ loggedIn: false, remaining: null });
+    timerFails = false;
+    const read = await session.probe();
+    expect(read).toEqual({ loggedIn: true, remaining: expect.any(Number) });
+    expect(Math.abs(read.remaining! - rig.sim.control.state().remaining!)).toBeLessThanOrEqual(2);
+    expect(events).toEqual([]);
+    await session.shutdown();
   });
 });
 
