@@ -1,8 +1,10 @@
 // The login watch against the simulated 나라장터: "연장" only below ten minutes left, and a login
 // that ends by the person's hand told once.
 import { describe, expect, it } from 'vitest';
-import { EXTENDED_LINE, LOGIN_LOST_LINE } from '../../src/g2b/session.ts';
 import { openLoggedIn, until, useRig } from './harness.ts';
+
+const EXTENDED_LINE = '로그인 유지 시간을 연장했습니다.';
+const LOGIN_LOST_LINE = '나라장터 로그인이 풀렸습니다. 다시 로그인해 주세요.';
 
 // A press of "연장" gives 50 minutes, far from the values under test.
 const rig = useRig({ loginSeconds: 3000 });
@@ -49,6 +51,17 @@ describe('the watch', () => {
       expect(rig.logs).toEqual([]);
       expect(rig.sim.control.state().remaining).toBeLessThanOrEqual(600);
     }
+  });
+
+  it('never presses 연장 while the bar shows no time, however little is left', async () => {
+    await startWatching();
+    await rig.page().addStyleTag({ content: '#mf_wfm_gnb_wfm_gnbTop .timer { display: none }' });
+    rig.sim.control.setRemaining(300);
+    await until(async () => (await rig.page().locator('#mf_wfm_gnb_wfm_gnbTop .timer').textContent()) === '04:59', 'the hidden time to run down');
+    expect(await rig.tick()).toEqual({ loggedIn: true, remaining: null });
+    expect(await rig.tick()).toEqual({ loggedIn: true, remaining: null });
+    expect(rig.logs).toEqual([]);
+    expect(rig.sim.control.state().remaining).toBeLessThan(300);
   });
 
   it('tells once that the person logged out by hand, and keeps watching', async () => {
