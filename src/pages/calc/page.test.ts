@@ -48,8 +48,11 @@ interface Opened {
   context: BrowserContext;
 }
 
-async function open(setup?: (context: BrowserContext, page: Page) => Promise<void>): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 1200, height: 1000 } });
+async function open(
+  setup?: (context: BrowserContext, page: Page) => Promise<void>,
+  viewport = { width: 1200, height: 1000 },
+): Promise<Opened> {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('requestfailed', (request) => problems.push(`failed ${request.url()}`));
@@ -358,6 +361,28 @@ describe('the calculator page', () => {
     expect(await page.locator('#direct').inputValue()).toBe('');
     await qeAmount.blur();
     expect(await qeAmount.inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('keeps the amount in sight and on one line in the smaller content area', async () => {
+    const { page, context } = await open(undefined, { width: 900, height: 510 });
+    await fillWorks263(page);
+    await page.locator('#unit').scrollIntoViewIfNeeded();
+    await page.locator('#percent-over').fill('0.5');
+    const inView = await page.locator('#amount-box').evaluate((box) => {
+      const { top, bottom } = box.getBoundingClientRect();
+      return top >= 0 && bottom <= innerHeight;
+    });
+    expect(inView).toBe(true);
+    // One box per line of text.
+    const linesPerCell = await page.locator('.rows dd').evaluateAll((cells) =>
+      cells.map((cell) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        return range.getClientRects().length;
+      }),
+    );
+    expect(linesPerCell).toEqual([1, 1, 1, 1, 1]);
     await context.close();
   });
 
