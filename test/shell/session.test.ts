@@ -63,6 +63,27 @@ describe('cookies', () => {
     }
   });
 
+  it('lets a second shell start on a profile in use, on a copy that has its cookies', async () => {
+    const dir = tempDir();
+    const site = 'https://service.example/';
+    try {
+      const writer = await startShell(dir.path);
+      await writer.session('default').cookies.set({ url: site, name: 'bid_session', value: 'kept', expires: Math.floor(Date.now() / 1000) + 3600 });
+      await writer.close();
+      const running = await startShell(dir.path);
+      const beside = await startShell(dir.path);
+      await beside.session('default').cookies.set({ url: site, name: 'beside_only', value: '1', expires: Math.floor(Date.now() / 1000) + 3600 });
+      const seenBeside = await beside.session('default').cookies.get({ url: site, name: 'bid_session' });
+      await beside.close();
+      const seenRunning = await running.session('default').cookies.get({ url: site });
+      await running.close();
+      expect(seenBeside.map((cookie) => cookie.value)).toEqual(['kept']);
+      expect(seenRunning.map((cookie) => cookie.name)).toEqual(['bid_session']);
+    } finally {
+      dir.remove();
+    }
+  });
+
   it('keeps the two sessions apart', async () => {
     const dir = tempDir();
     try {

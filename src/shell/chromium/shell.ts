@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
 import { ChildPowerSaveBlocker } from '../desktop/power-save.ts';
@@ -33,8 +34,8 @@ const HEADLESS_SCREEN = { width: 1920, height: 1080 };
 /**
  * Chromium honours only the last "--disable-features", so this one repeats the features that
  * playwright turns off for a quiet, predictable browser, and adds those that cost memory here:
- * the browser-window omnibox pop-ups (a renderer each, never seen in this program), the spare
- * renderer kept warm for new tabs, translation.
+ * the browser-window omnibox pop-ups (a renderer each, never seen in this program) and the spare
+ * renderer kept warm for new tabs.
  */
 const DISABLED_FEATURES = [
   'AvoidUnnecessaryBeforeUnloadCheckSync',
@@ -54,7 +55,6 @@ const DISABLED_FEATURES = [
   'WebUIOmniboxPopup',
   'WebUIOmniboxAimPopup',
   'SpareRendererForSitePerProcess',
-  'Translate',
 ];
 
 /**
@@ -111,6 +111,15 @@ async function targetIdOf(page: Page): Promise<string | null> {
   return info?.targetInfo.targetId ?? null;
 }
 
+/** Chromium's refusal to open a profile another browser has open. */
+const PROFILE_IN_USE = /ProcessSingleton|profile directory is already in use/i;
+/** Locks of the running browser and caches it can rebuild stay out of a profile's copy. */
+const SKIPPED_IN_COPY = /(^|[\\/])(Singleton(Lock|Socket|Cookie)|Cache|Code Cache|GPUCache|GrShaderCache|ShaderCache|DawnGraphiteCache|DawnWebGPUCache)$/;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
@@ -135,6 +144,9 @@ export class ChromiumShell implements Shell {
   private readonly boxes = new Set<ChromiumView>();
   private readonly lock: SingleInstanceLock;
   private readonly windowHost: WindowHost;
+  private readonly profileFolders = new Map<SessionName, string>();
+  /** Profiles copied because the real ones were in use; removed at close. */
+  private readonly profileCopies: string[] = [];
   private starting: Promise<void> | null = null;
   private closing: Promise<void> | null = null;
 
@@ -187,11 +199,10 @@ export class ChromiumShell implements Shell {
   }
 
   private async launch(name: SessionName, executablePath: string): Promise<BrowserContext> {
-    let context: BrowserContext;
     const profile = join(this.userDataDir, 'profiles', PROFILE_FOLDERS[name]);
     turnOffTranslation(profile);
-    try {
-      context = await chromium.launchPersistentContext(profile, {
+    const open = (folder: string) =>
+      chromium.launchPersistentContext(folder, {
         executablePath,
         headless: this.headless,
         args: [
@@ -212,9 +223,24 @@ export class ChromiumShell implements Shell {
         handleSIGTERM: false,
         handleSIGHUP: false,
       });
+    let context: BrowserContext;
+    try {
+      try {
+        context = await open(profile);
+        this.profileFolders.set(name, profile);
+      } catch (error) {
+        if (!PROFILE_IN_USE.test(errorText(error))) throw error;
+        // The program already runs on this profile (a shot run beside it): this run works on a
+        // copy, so it sees the same logins and leaves the running program's profile alone.
+        const copy = mkdtempSync(join(tmpdir(), 'tovaro-profile-'));
+        this.profileCopies.push(copy);
+        cpSync(profile, copy, { recursive: true, filter: (source) => !SKIPPED_IN_COPY.test(source) });
+        context = await open(copy);
+        this.profileFolders.set(name, copy);
+      }
     } catch (error) {
       throw new ShellStartError(
-        `브라우저를 시작할 수 없습니다(${executablePath}). 다른 브라우저를 쓰려면 환경 변수 ${BROWSER_SETTING}에 그 실행 파일의 경로를 지정해 주세요. 원인: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+        `브라우저를 시작할 수 없습니다(${executablePath}). 다른 브라우저를 쓰려면 환경 변수 ${BROWSER_SETTING}에 그 실행 파일의 경로를 지정해 주세요. 원인: ${errorText(error).split('\n')[0]}`,
       );
     }
     for (const page of context.pages()) this.spare.add(page);
@@ -368,7 +394,7 @@ export class ChromiumShell implements Shell {
   private devToolsAddress(session: SessionName): string | null {
     if (!this.options.devTools) return null;
     try {
-      const port = readFileSync(join(this.userDataDir, 'profiles', PROFILE_FOLDERS[session], 'DevToolsActivePort'), 'utf8').split('\n')[0];
+      const port = readFileSync(join(this.profileFolders.get(session) ?? '', 'DevToolsActivePort'), 'utf8').split('\n')[0];
       return port ? `127.0.0.1:${port}` : null;
     } catch {
       return null;
@@ -462,6 +488,7 @@ export class ChromiumShell implements Shell {
     this.closing ??= (async () => {
       this.powerSaveBlocker.stop();
       await Promise.all([...this.sessions.values()].map((session) => session.context.close().catch(() => {})));
+      for (const copy of this.profileCopies) rmSync(copy, { recursive: true, force: true });
       this.lock.release();
     })();
     return this.closing;
