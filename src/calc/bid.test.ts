@@ -46,6 +46,24 @@ describe('the bid tab computation', () => {
       maxRate: '99.805',
     },
     {
+      name: 'a 1-won unit keeps every won',
+      input: { ...works263, percentOver: 0.5, unit: 1 },
+      rows: { amount: '233,154,825원' },
+      unit: 1,
+    },
+    {
+      name: 'a 10,000-won unit',
+      input: { ...works263, percentOver: 0.5, unit: 10000 },
+      rows: { amount: '233,160,000원' },
+      unit: 10000,
+    },
+    {
+      name: 'mode above with a 10-won unit',
+      input: { ...works263, mode: 'above', wonOver: 12345, unit: 10 },
+      rows: { amount: '231,545,660원' },
+      unit: 10,
+    },
+    {
       name: 'a small base amount fits the unit down to 100 won',
       input: { base: 1500000 },
       rows: { floor: '1,316,175원', amount: '1,316,200원' },

@@ -128,6 +128,8 @@ describe('the calculator page', () => {
   it('loads the rule data before its own script, and nothing that is not its own', async () => {
     const { page, context } = await open();
     expect(await page.evaluate(() => typeof (window as any).QE_RULES)).toBe('object');
+    const scripts = await page.evaluate(() => [...document.scripts].map((script) => script.getAttribute('src')));
+    expect(scripts).toEqual(['qe-rules.js', 'page.js']);
     const ran = await page.evaluate(async () => {
       const inline = document.createElement('script');
       inline.textContent = 'window.__inline = true';
@@ -151,6 +153,9 @@ describe('the calculator page', () => {
     expect(await text(page, '#r-high')).toBe('238,917,931원  (사정률 103%일 때)');
     expect(await text(page, '#amount')).toBe('233,155,000원');
     expect(await text(page, '#amount-korean')).toBe('이억 삼천삼백십오만 오천원');
+    await page.locator('#unit').selectOption('10000');
+    expect(await text(page, '#amount')).toBe('233,160,000원');
+    await page.locator('#unit').selectOption('1000');
     expect(await lines(page, '#mode-hint')).toEqual([
       '기준 낙찰하한가(사정률 100%) 231,994,850원 에서 계산합니다.',
       '위에 적은 예상 사정률 99.8%는 이 방식에 반영되지 않습니다.',
@@ -182,7 +187,10 @@ describe('the calculator page', () => {
     await page.locator('#floor-rate').fill('87.745');
     await page.locator('#a-value').pressSequentially('10000000');
     const worksFloor = await text(page, '#r-floor');
+    const lit = () => page.locator('#kind-buttons .on').allInnerTexts();
+    expect(await lit()).toEqual(['공사']);
     await page.getByRole('button', { name: '용역·물품' }).click();
+    expect(await lit()).toEqual(['용역·물품']);
     expect(await page.locator('#row-a').isHidden()).toBe(true);
     expect(await text(page, '#r-floor')).toBe('131,617,500원');
     expect(await text(page, '#amount')).toBe('131,618,000원');
@@ -336,6 +344,24 @@ describe('the calculator page', () => {
     expect(await page.locator('#pane-bid').isVisible()).toBe(true);
     expect(await page.locator('#row-range').isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('calcTab'))).toBe('bid');
+    await context.close();
+  });
+
+  it('works on when the page storage is refused', async () => {
+    const { page, context } = await open(async (_, page) => {
+      await page.addInitScript(() => {
+        const refuse = () => {
+          throw new DOMException('refused', 'SecurityError');
+        };
+        Object.defineProperty(window, 'localStorage', { get: refuse });
+      });
+    });
+    expect(await page.locator('#pane-bid').isVisible()).toBe(true);
+    await page.getByRole('tab', { name: '적격심사 계산기' }).click();
+    expect(await page.locator('#pane-qe').isVisible()).toBe(true);
+    await page.locator('#base').pressSequentially('1500000');
+    await page.locator('#floor-rate').fill('87.745');
+    expect(await page.locator('#qe-amount').inputValue()).toBe('1,316,200');
     await context.close();
   });
 
