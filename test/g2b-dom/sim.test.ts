@@ -65,8 +65,8 @@ async function closeNotices(): Promise<number> {
   return total;
 }
 
-/** From the row's bid button to the bid form, filled, agreed and sent. */
-async function fillAndSend(key: string, amount: number): Promise<void> {
+/** From the row's bid button to the bid form, filled (with the quantity on a desired-quantity form), agreed and sent. */
+async function fillAndSend(key: string, amount: number, qty: number | null = null): Promise<void> {
   const [no, ord] = key.split('-') as [string, string];
   expect(await until(dom.clickBidRow(no, ord), (v) => v === 'ok')).toBe('ok');
   expect(await until(dom.FORM_BUTTON_OR_LIMIT)).toBe('ok');
@@ -85,10 +85,16 @@ async function fillAndSend(key: string, amount: number): Promise<void> {
   const form = await until<dom.PopupRecord | null>(dom.TOP_POPUP, (p) => !!p && p.text.replace(/\s/g, '').includes(key));
   expect(form?.title).toMatch(/입찰서 제출|견적서/);
   const peek = await run<dom.FormPeek>(page, dom.PEEK_FORM);
-  expect(peek.fields).toEqual(expect.arrayContaining(['ibxBidAmtWon=', 'ibxPrchsDtlItemQty(고정)=1']));
+  expect(peek.fields).toEqual(expect.arrayContaining(['ibxBidAmtWon=', qty === null ? 'ibxPrchsDtlItemQty(고정)=1' : 'ibxPrchsDtlItemQty=']));
   expect(peek.text.replace(/\s/g, '')).toContain(key);
   // Goods forms carry the quantity field, locked unless the bid is for a desired quantity.
-  expect(await run(page, dom.readQtyForm())).toEqual({ qty: '1', qtyOff: true });
+  if (qty === null) {
+    expect(await run(page, dom.readQtyForm())).toEqual({ qty: '1', qtyOff: true });
+  } else {
+    expect(await run(page, dom.readQtyForm())).toEqual({ qty: '', qtyOff: false });
+    expect(await run(page, dom.fillQty(qty))).toEqual({ value: String(qty) });
+    expect(await run(page, dom.readQtyForm())).toEqual({ qty: String(qty), qtyOff: false });
+  }
   expect(await run(page, dom.fillAmount(amount))).toMatchObject({ field: 'popupCnts_ibxBidAmtWon' });
   const read = await until<dom.AmountReading | null>(dom.readAmount(), (r) => r?.value?.replace(/\D/g, '') === String(amount));
   expect(read?.value).toBe(amount.toLocaleString('en-US'));
@@ -253,6 +259,25 @@ describe('the catalogue on the simulated 나라장터', () => {
     expect(await run<number>(page, dom.CLOSE_ALL_POPUPS)).toBeGreaterThan(0);
     expect(await run(page, dom.LIMIT_WINDOW_TEXT)).toBeNull();
     sim.control.set({ restriction: null });
+  });
+
+  it('sends the quantity of a desired-quantity bid', async () => {
+    sim.control.set({ quantityField: 'open' });
+    await run(page, dom.CLOSE_ALL_POPUPS);
+    // The list is open already; its old contents stay a moment before the redraw.
+    expect(await run<number>(page, dom.MARK_BUTTONS)).toBeGreaterThan(0);
+    expect(await run(page, dom.OPEN_BID_PROGRESS)).toBe(true);
+    expect(await until(dom.MARKS_GONE)).toBe(true);
+    expect(await until(dom.IS_BID_PROGRESS_PAGE)).toBe(true);
+    await page.waitForTimeout(300);
+    await closeNotices();
+    expect(await run(page, dom.searchNotice('R25BK01234567'))).toBe('R25BK01234567');
+    expect(await until(dom.GRID_FILTERED('R25BK01234567', '000'))).toBe(true);
+
+    await fillAndSend('R25BK01234567-000', 52_000_000, 30);
+    await windowsAfterSend(52_000_000);
+    expect(sim.control.received().at(-1)).toMatchObject({ key: 'R25BK01234567-000', amount: 52_000_000, qty: 30 });
+    sim.control.set({ quantityField: 'auto' });
   });
 
   it('logs out', async () => {
