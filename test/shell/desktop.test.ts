@@ -159,6 +159,17 @@ describe('window', () => {
     expect(stack.views()).toEqual(views);
   });
 
+  it('takes a view window closed by the user for a close of the whole window', async () => {
+    const closing = shell.createWindow({ width: 800, height: 600, title: 'user' });
+    const [first, second] = await Promise.all([closing.addView({ session: 'default' }), closing.addView({ session: 'default' })]);
+    let asked = 0;
+    closing.onClose(() => asked++);
+    await first!.page.close();
+    await until(() => asked === 1, 'the close request');
+    await until(() => second!.isGone(), 'the other view to close with the window');
+    expect(closing.isDestroyed()).toBe(true);
+  });
+
   it('holds a close back when a listener asks, and closes its views otherwise', async () => {
     const closing = shell.createWindow({ width: 800, height: 600, title: 'closing' });
     const view = await closing.addView({ session: 'default' });

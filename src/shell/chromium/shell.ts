@@ -487,6 +487,8 @@ export class ChromiumShell implements Shell {
   close(): Promise<void> {
     this.closing ??= (async () => {
       this.powerSaveBlocker.stop();
+      // Closed by the program first, so that no view takes the end for a user's close.
+      await Promise.all([...this.views.values()].map((view) => view.close()));
       await Promise.all([...this.sessions.values()].map((session) => session.context.close().catch(() => {})));
       for (const copy of this.profileCopies) rmSync(copy, { recursive: true, force: true });
       this.lock.release();

@@ -26,6 +26,8 @@ export interface ViewHost {
   /** A page asked for a permission: "granted", "denied", or "native" (no handler). */
   askPermission(view: ChromiumView, permission: string): Promise<'granted' | 'denied' | 'native'>;
   forget(view: ChromiumView): void;
+  /** Headed, the user closed this view's own window: for the program, a close of the whole window. */
+  closedByUser?(): void;
   /** The browser's loopback debugging address ("127.0.0.1:port"), when started with developer tools. */
   devToolsAddress?(): string | null;
 }
@@ -72,6 +74,7 @@ export class ChromiumView implements View {
   private mainFrameId = '';
   private windowId: number | null = null;
   private windowOpenHandler: WindowOpenHandler | null = null;
+  private closedByProgram = false;
   private targetId = '';
   /** New windows this page opened whose first request has not been decided yet. */
   private readonly undecidedPopups = new Set<string>();
@@ -152,6 +155,7 @@ export class ChromiumView implements View {
       this.gone = true;
       this.host.forget(this);
       this.closed.emit();
+      if (!this.closedByProgram) this.host.closedByUser?.();
     });
 
     // A new window's first request comes before playwright knows its page, so the window is
@@ -476,6 +480,7 @@ export class ChromiumView implements View {
 
   async close(): Promise<void> {
     if (this.gone) return;
+    this.closedByProgram = true;
     await this.page.close().catch(() => {});
   }
 

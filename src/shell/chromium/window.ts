@@ -53,6 +53,8 @@ export class ChromiumWindow implements AppWindow {
         const index = this.list.indexOf(view);
         if (index >= 0) this.list.splice(index, 1);
       },
+      // The view itself is gone by then; holding the close back keeps the rest of the window.
+      closedByUser: () => this.close(),
     };
   }
 
