@@ -122,6 +122,21 @@ describe('message box', () => {
     await until(() => shell.openMessageBoxes().length === 0, 'the box to go');
   });
 
+  it('keeps the window\'s views from taking input until it is answered', async () => {
+    const behind = window.views()[0] ?? (await window.addView({ session: 'default', bounds: { x: 0, y: 0, width: 400, height: 300 }, visible: true }));
+    await behind.load(`${server.url}/blank`);
+    await behind.evaluate(`window.clicks = 0; document.body.style.height = '300px'; document.body.addEventListener('click', () => window.clicks++)`);
+    const { answer, box } = await openBox();
+    await behind.page.mouse.click(50, 50);
+    expect(await behind.evaluate('window.clicks')).toBe(0);
+    await box.page.getByRole('button', { name: '계속 두기' }).click();
+    expect(await answer).toBe(0);
+    await until(async () => {
+      await behind.page.mouse.click(50, 50);
+      return (await behind.evaluate<number>('window.clicks')) > 0;
+    }, 'input to come back');
+  });
+
   it.each([
     ['Escape', (box: Awaited<ReturnType<typeof openBox>>['box']) => box.page.keyboard.press('Escape')],
     ['closing the box', (box: Awaited<ReturnType<typeof openBox>>['box']) => box.page.close()],

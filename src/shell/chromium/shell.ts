@@ -142,6 +142,7 @@ export class ChromiumShell implements Shell {
   /** New windows that were let through, by the view that opened them. */
   private readonly popupOpeners = new WeakMap<Page, ChromiumView>();
   private readonly boxes = new Set<ChromiumView>();
+  private readonly boxParents = new WeakMap<ChromiumView, AppWindow | null>();
   private readonly lock: SingleInstanceLock;
   private readonly windowHost: WindowHost;
   private readonly profileFolders = new Map<SessionName, string>();
@@ -428,6 +429,10 @@ export class ChromiumShell implements Shell {
       forget: () => {},
     });
     this.boxes.add(view);
+    this.boxParents.set(view, parent);
+    // Modal: the window's own views take no input until the box is answered.
+    const blocked = parent instanceof ChromiumWindow ? parent.views() : [];
+    await Promise.all(blocked.map((other) => other.blockInput(true)));
     view.setBounds({ x: 0, y: 0, width: over.width, height: over.height });
     // Headed, the box is a window of its own, shown once it knows its size.
     view.setVisible(this.headless);
@@ -439,6 +444,8 @@ export class ChromiumShell implements Shell {
         this.boxes.delete(view);
         resolve(index);
         void view.close();
+        // Another box still open over the window keeps it blocked.
+        if (![...this.boxes].some((box) => this.boxParents.get(box) === parent)) for (const other of blocked) void other.blockInput(false);
       };
       view.onClosed(() => finish(cancelId));
       view

@@ -444,6 +444,11 @@ export class ChromiumView implements View {
     if (!this.gone) this.page.bringToFront().catch(() => {});
   }
 
+  /** While a modal box is open over its window, the page takes no keyboard or mouse input. */
+  async blockInput(blocked: boolean): Promise<void> {
+    if (!this.gone) await this.cdp.send('Input.setIgnoreInputEvents', { ignore: blocked }).catch(() => {});
+  }
+
   /** Applies bounds and visibility: the viewport headless, the page's own window headed. */
   place(): void {
     if (this.gone) return;
