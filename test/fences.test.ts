@@ -27,8 +27,8 @@ describe('import fences', () => {
     expect(violations(outside, (from) => from.startsWith('playwright'))).toEqual([]);
   });
 
-  it('keeps the calculator pure', () => {
-    expect(violations(sources('src/calc'), (from) => from.startsWith('node:') || from.startsWith('playwright') || (from.startsWith('.') && from.includes('../')))).toEqual([]);
+  it('keeps the calculator and the result explanations pure', () => {
+    expect(violations([...sources('src/calc'), 'src/reasons.ts'], (from) => from.startsWith('node:') || from.startsWith('playwright') || (from.startsWith('.') && from.includes('../')))).toEqual([]);
   });
 
   it('lets page scripts import only browser-safe code, and main-process modules for types only', () => {
