@@ -3,6 +3,7 @@
 import { build } from 'esbuild';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { BROWSER_SCRIPT } from './browser-build.ts';
 
 const pagesDir = new URL('../src/pages/', import.meta.url).pathname;
 
@@ -24,17 +25,7 @@ for (const page of readdirSync(pagesDir, { withFileTypes: true })) {
 
 await Promise.all(
   entries.map((entry) =>
-    build({
-      entryPoints: [entry.in],
-      outfile: `${entry.out}.js`,
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome120',
-      charset: 'utf8',
-      legalComments: 'none',
-      logLevel: 'warning',
-    }),
+    build({ ...BROWSER_SCRIPT, entryPoints: [entry.in], outfile: `${entry.out}.js` }),
   ),
 );
 console.log(`pages built: ${entries.length}`);

@@ -1,6 +1,7 @@
 // The page scripts of the simulated 나라장터 are TypeScript beside the server; they are bundled
 // once per process, in memory, when the first simulator starts.
 import { build } from 'esbuild';
+import { BROWSER_SCRIPT } from '../../scripts/browser-build.ts';
 
 export interface ClientBundle {
   app: string;
@@ -16,15 +17,9 @@ export function bundleClient(): Promise<ClientBundle> {
 
 async function bundleOne(entry: string): Promise<string> {
   const result = await build({
+    ...BROWSER_SCRIPT,
     entryPoints: [new URL(`./client/${entry}`, import.meta.url).pathname],
-    bundle: true,
     write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    charset: 'utf8',
-    legalComments: 'none',
-    logLevel: 'warning',
   });
   const file = result.outputFiles[0];
   if (!file) throw new Error(`no output for ${entry}`);
