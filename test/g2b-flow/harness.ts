@@ -1,0 +1,111 @@
+// The bid flow as the program runs it: the real shell, headless, the session on its own view, the
+// simulated 나라장터 behind it, and a log folder per test. The flow's clock runs faster than real
+// time by the factor the simulator's pages are sped up by, so a 15 s wait takes 3 s and both sides
+// keep their order.
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Clock } from '../../src/clock.ts';
+import { BidFlow, FlowStop, type FlowOptions } from '../../src/g2b/flow.ts';
+import { G2bSession } from '../../src/g2b/session.ts';
+import type { ChromiumView } from '../../src/shell/chromium/view.ts';
+import type { Switches } from '../../sim/g2b/switches.ts';
+import { openLoggedIn, useRig, type Rig } from '../g2b-session/harness.ts';
+
+/** The simulator's pages draw this many times faster than 나라장터's. */
+export const SPEED = 5;
+
+/** Real time, run `speed` times faster: `now` moves `speed` ms for each real one, `sleep(ms)` takes ms / speed. */
+export class FastClock implements Clock {
+  private readonly realStart = performance.now();
+  private readonly start = Date.UTC(2026, 11, 22, 1, 0, 0);
+
+  constructor(private readonly speed: number) {}
+
+  now(): number {
+    return Math.floor(this.start + (performance.now() - this.realStart) * this.speed);
+  }
+
+  sleep(ms: number, signal?: AbortSignal): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (signal?.aborted) return reject(signal.reason);
+      const timer = setTimeout(resolve, ms / this.speed);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          clearTimeout(timer);
+          reject(signal.reason);
+        },
+        { once: true },
+      );
+    });
+  }
+}
+
+export interface FlowRig {
+  rig: Rig;
+  session: G2bSession;
+  logDir: string;
+  steps: string[];
+  page(): Page;
+  /** A flow on the logged-in session, writing into this test's log folder. */
+  flow(options?: FlowOptions): BidFlow;
+  /** Runs `work` and gives the stop signal it ended with; fails when it ended otherwise. */
+  stopOf(work: Promise<unknown>): Promise<FlowStop>;
+  traceLines(): string[];
+  shots(): string[];
+}
+
+/**
+ * One shell and one simulator per file; for each test a session logged in to 나라장터 with the
+ * given clock speed (1 for waits that the simulator keeps in real time).
+ */
+export function useFlowRig(switches: Partial<Switches> = {}, speed = SPEED): FlowRig {
+  const rig = useRig({ latency: 1 / SPEED, ...switches });
+  const fr = { rig } as FlowRig;
+  let root = '';
+
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'tovaro-flow-'));
+  });
+  afterAll(() => {
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  let n = 0;
+  beforeEach(async () => {
+    fr.session = new G2bSession(rig.host, { url: rig.sim.url, clock: new FastClock(speed) });
+    // The folder is made by the flow at its first write, parents included.
+    fr.logDir = join(root, `bid-${++n}`, 'log');
+    fr.steps = [];
+    fr.page = () => (fr.session.view as ChromiumView).page;
+    await openLoggedIn(rig, fr.session);
+  });
+
+  afterEach(() => {
+    fr.session.stopWatch();
+  });
+
+  fr.flow = (options = {}) =>
+    new BidFlow(fr.session, { logDir: fr.logDir, onStep: (m) => fr.steps.push(m), ...options });
+
+  fr.stopOf = async (work) => {
+    try {
+      await work;
+    } catch (error) {
+      if (error instanceof FlowStop) return error;
+      throw error;
+    }
+    throw new Error('the flow went on instead of stopping');
+  };
+
+  fr.traceLines = () => {
+    const file = join(fr.logDir, 'trace.log');
+    return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
+  };
+  fr.shots = () => (existsSync(fr.logDir) ? readdirSync(fr.logDir).filter((f) => f.endsWith('.png')).sort() : []);
+
+  return fr;
+}
