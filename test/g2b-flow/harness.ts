@@ -8,11 +8,16 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Clock } from '../../src/clock.ts';
-import { BidFlow, FlowStop, type FlowOptions } from '../../src/g2b/flow.ts';
+import { BidFlow, FlowStop, type FlowOptions, type FlowTarget } from '../../src/g2b/flow.ts';
 import { G2bSession } from '../../src/g2b/session.ts';
 import type { ChromiumView } from '../../src/shell/chromium/view.ts';
 import type { Switches } from '../../sim/g2b/switches.ts';
 import { openLoggedIn, useRig, type Rig } from '../g2b-session/harness.ts';
+
+/** A real notice of the simulated list (goods, 기초금액 55,000,000원). */
+export const REAL: FlowTarget = { noticeNo: 'R25BK01234567', noticeOrd: 0, amount: 50_000_000 };
+/** A mock run that ends just before "송신", so that nothing can be sent. */
+export const MOCK_CHECK: FlowOptions = { mock: true, checkOnly: true };
 
 /** The simulator's pages draw this many times faster than 나라장터's. */
 export const SPEED = 5;
@@ -52,6 +57,8 @@ export interface FlowRig {
   page(): Page;
   /** A flow on the logged-in session, writing into this test's log folder. */
   flow(options?: FlowOptions): BidFlow;
+  /** Opens the form and fills it up to the planned end of `options`; gives the stop, once all is written. */
+  openAndFill(target: FlowTarget, options: FlowOptions): Promise<FlowStop>;
   /** Runs `work` and gives the stop signal it ended with; fails when it ended otherwise. */
   stopOf(work: Promise<unknown>): Promise<FlowStop>;
   traceLines(): string[];
@@ -99,6 +106,15 @@ export function useFlowRig(switches: Partial<Switches> = {}, speed = SPEED): Flo
       throw error;
     }
     throw new Error('the flow went on instead of stopping');
+  };
+
+  fr.openAndFill = async (target, options) => {
+    const flow = fr.flow(options);
+    try {
+      return await fr.stopOf(flow.openForm(target).then(() => flow.fillForm(target)));
+    } finally {
+      await flow.flushed();
+    }
   };
 
   fr.traceLines = () => {
