@@ -53,7 +53,7 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   const switches = readSwitches(options.argv ?? process.argv.slice(1));
   const dataDir = userDataDir(env);
   mkdirSync(dataDir, { recursive: true });
-  const shell = createShell({ userDataDir: dataDir, installed, ...(options.headless && { headless: true }) });
+  const shell = createShell({ userDataDir: dataDir, installed, devTools: switches.dev, ...(options.headless && { headless: true }) });
   shell.setAppUserModelId(APP_USER_MODEL_ID);
 
   const app = new App({
