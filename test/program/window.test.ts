@@ -69,6 +69,20 @@ describe('the main window against the simulated service', () => {
     expect(app.tabs.state()).toMatchObject({ signedOut: true, company: null });
   });
 
+  it('refuses every permission a page of the default session asks for', async () => {
+    program = await startTestProgram();
+    const { app, sim } = program;
+    await until(() => app.main!.site.url().startsWith(sim.url), 'the service page');
+    const asked = await app.main!.site.evaluate<string[]>(
+      `Promise.all([
+        Notification.requestPermission(),
+        new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('granted'), (e) => resolve('refused ' + e.code))),
+      ])`,
+      { userGesture: true },
+    );
+    expect(asked).toEqual(['denied', 'refused 1']);
+  });
+
   it('lets a second start only bring the first window forward', async () => {
     program = await startTestProgram();
     let focused = 0;
