@@ -214,8 +214,7 @@ export class BidFlow {
 
   /** Presses the button labelled `text`; a stop request is heard just before. */
   async click(text: string, label?: string): Promise<void> {
-    this.checkStop();
-    const clicked = await this.run(clickButton(text));
+    const clicked = await this.act(clickButton(text));
     if (clicked !== true) throw this.fail(NO_BUTTON + (label ?? text));
   }
 
@@ -260,6 +259,12 @@ export class BidFlow {
     return this.s.exec<T>(script);
   }
 
+  /** A script that changes the page: a stop request is heard just before it. */
+  private act<T>(script: PageScript<T>): Promise<T> {
+    this.checkStop();
+    return this.run(script);
+  }
+
   private has(script: PageScript<boolean>): Promise<boolean> {
     return this.run(script).then((v) => v === true, () => false);
   }
@@ -275,7 +280,7 @@ export class BidFlow {
     await this.run(CLOSE_NOTICES).catch(() => {});
     // An open list page keeps its old contents for a moment while it reopens: the marks tell old from new.
     const marked = await this.run(MARK_BUTTONS).catch(() => 0);
-    if ((await this.run(OPEN_BID_PROGRESS)) !== true) {
+    if ((await this.act(OPEN_BID_PROGRESS)) !== true) {
       throw this.fail('메뉴에서 입찰진행/참가를 찾지 못했습니다.');
     }
     if (marked > 0) {
@@ -296,7 +301,7 @@ export class BidFlow {
     }
 
     this.step(`공고 ${key} 검색`);
-    await this.run(searchNotice(target.noticeNo));
+    await this.act(searchNotice(target.noticeNo));
     // A real list shows only the searched notice once redrawn; the practice list is never filtered.
     await this.waitFor(GRID_FILTERED(target.noticeNo, order), 1_500, `공고 ${key} 검색 결과`).catch((error) => {
       if (!(error instanceof FlowStop)) throw error;
@@ -324,7 +329,7 @@ export class BidFlow {
 
     this.step('투찰공지사항 동의');
     await this.waitFor(hasVisibleId('coInfoAgre_input_0'), 15_000, '투찰공지사항 화면');
-    const ticks = await this.run(tickIn(NOTICE_AGREEMENTS));
+    const ticks = await this.act(tickIn(NOTICE_AGREEMENTS));
     if (!NOTICE_AGREEMENTS.every((ending) => ticks?.[ending] === 'on')) {
       throw this.fail(`투찰공지사항 동의칸을 켜지 못했습니다: ${JSON.stringify(ticks)}`);
     }
@@ -364,13 +369,12 @@ export class BidFlow {
     let outcome: BidRowOutcome = 'norow';
     let searchedAgain = false;
     while (this.now() - start < BID_ROW_MS) {
-      this.checkStop();
-      outcome = await this.run(clickBidRow(target.noticeNo, order));
+      outcome = await this.act(clickBidRow(target.noticeNo, order));
       if (outcome === 'ok') return outcome;
       if (!searchedAgain && this.now() - start > BID_ROW_RESEARCH_AFTER_MS) {
         searchedAgain = true;
         this.trace(`아직 ${outcome.startsWith('nobtn') ? '투찰 단추 없음' : '줄 없음'} → 한 번 더 검색`);
-        await this.run(searchNotice(target.noticeNo));
+        await this.act(searchNotice(target.noticeNo));
         await this.sleep(800);
         continue;
       }
@@ -419,12 +423,12 @@ export class BidFlow {
 
     await this.fillQuantity(target);
 
-    const filled = await this.run(fillAmount(target.amount));
+    const filled = await this.act(fillAmount(target.amount));
     if (!filled) throw this.fail(`지원하지 않는 입찰서 양식입니다: ${form.title}`);
     this.step(`양식: ${form.title.slice(0, 30)} · 금액 칸 ${filled.field}`);
     await this.checkAmount(target.amount);
 
-    const ticks = await this.run(tickIn(['bdngAmtAgre_input_0', 'bdngInfoAgre_input_0']));
+    const ticks = await this.act(tickIn(['bdngAmtAgre_input_0', 'bdngInfoAgre_input_0']));
     // A form without these boxes goes on; one that will not tick does not.
     if (Object.values(ticks ?? {}).some((state) => state === 'off')) {
       throw this.fail(`양식의 동의칸을 켜지 못했습니다: ${JSON.stringify(ticks)}`);
@@ -483,7 +487,7 @@ export class BidFlow {
     if (open && !qty) throw this.fail('희망수량 입찰인데 저장한 수량이 없습니다. 내 입찰에서 수량을 넣어 주세요.');
     if (!qty || this.o.mock) return;
     if (!open) throw this.fail('수량을 넣는 칸이 없는 입찰서입니다. 나라장터에서 직접 확인해 주세요.');
-    await this.run(fillQty(qty));
+    await this.act(fillQty(qty));
     await this.sleep(300);
     const back = await this.run(readQtyForm());
     if (digits(back?.qty) !== String(qty)) {

@@ -83,5 +83,15 @@ describe('opening the form', () => {
     expect(stop.status).toBe('stopped');
     expect(fr.traceLines().some((l) => l.includes('새로 그려지지 않음'))).toBe(false);
   });
+
+  it('goes on with a trace line when an open list page is not redrawn within 8 s', async () => {
+    await personOpenMenu(fr.page(), '입찰진행/참가');
+    // Real milliseconds: 3 s are 15 s of the flow's time.
+    fr.rig.sim.control.set({ listRedrawMs: 3_000 });
+    const stop = await openAndFill(REAL, { peek: true });
+    expect(fr.traceLines().some((l) => l.endsWith(' 입찰진행/참가 화면이 새로 그려지지 않음(그대로 진행)'))).toBe(true);
+    expect(stop.status).toBe('stopped');
+    expect(fr.rig.sim.control.received()).toEqual([]);
+  });
 });
 

@@ -88,12 +88,27 @@ describe('stops on the way to the form', () => {
     expect(fr.rig.sim.control.received()).toEqual([]);
   });
 
-  it('stops at the user\'s request before the next click, leaving the form unopened', async () => {
-    let stopAsked = false;
-    const flow = fr.flow({ ...MOCK_CHECK, onStep: (m) => (stopAsked ||= m === '투찰공지사항 동의'), isStopRequested: () => stopAsked });
+  // What must still be on screen: the page before the menu's, the list as searched, the notices unconfirmed.
+  it.each([
+    ['입찰진행/참가 화면 열기', 'the list page unopened', async () => !(await fr.page().locator('h2', { hasText: '입찰진행/참가' }).isVisible())],
+    ['공고 T25BK00558509-002 검색', 'the row\'s bid button unpressed', async () => !(await fr.page().locator('h2', { hasText: '입찰서류 제출현황' }).isVisible())],
+    ['투찰공지사항 동의', 'the notices window open', async () => fr.page().locator('.w2popup_window', { hasText: '투찰공지사항' }).isVisible()],
+  ])('stops at a request made at the step "%s", leaving %s', async (at, _what, stillThere) => {
+    let asked = false;
+    const flow = fr.flow({
+      ...MOCK_CHECK,
+      onStep: (m) => {
+        fr.steps.push(m);
+        asked ||= m === at;
+      },
+      isStopRequested: () => asked,
+    });
     const stop = await fr.stopOf(flow.openForm(MOCK_TARGET));
     expect([stop.status, stop.message]).toEqual(['stopped', '사용자가 멈췄습니다.']);
-    expect(fr.rig.sim.control.windows().map((w) => w.title)).not.toContain('입찰서 제출');
+    expect(fr.steps.at(-1)).toBe(at);
+    // Long enough for a press to have shown on the simulated page.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await stillThere()).toBe(true);
     expect(fr.rig.sim.control.received()).toEqual([]);
   });
 });
