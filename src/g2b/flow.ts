@@ -109,18 +109,20 @@ export class BidFlow {
   shotN = 0;
   formIdle = 0;
   t0: number;
+  /** Lines and shots are written one after another, so the trace keeps its order. */
+  private writes: Promise<void> = Promise.resolve();
 
   constructor(
     readonly s: G2bSession,
     options: FlowOptions = {},
   ) {
     this.o = {
-      mock: false,
-      certKind: '공동인증',
-      allowReuse: true,
-      checkOnly: false,
-      peek: false,
-      ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)),
+      ...options,
+      mock: options.mock ?? false,
+      certKind: options.certKind ?? '공동인증',
+      allowReuse: options.allowReuse ?? true,
+      checkOnly: options.checkOnly ?? false,
+      peek: options.peek ?? false,
     };
     this.t0 = s.clock.now();
   }
@@ -151,15 +153,18 @@ export class BidFlow {
     const dir = this.o.logDir;
     if (!dir) return;
     const time = new Date(this.now()).toISOString().slice(11, 23);
-    this.writes = this.writes.then(() =>
-      mkdir(dir, { recursive: true })
-        .then(() => appendFile(join(dir, 'trace.log'), `${time} ${text}\n`, 'utf8'))
-        .catch(() => {}),
-    );
+    this.write(dir, () => appendFile(join(dir, 'trace.log'), `${time} ${text}\n`, 'utf8'));
   }
 
-  /** Lines and shots are written one after another, so the trace keeps its order. */
-  private writes: Promise<void> = Promise.resolve();
+  /** Queues a write into the log folder, made with its parents first; its failure is dropped. */
+  private write(dir: string, work: () => Promise<void>): Promise<void> {
+    this.writes = this.writes.then(() =>
+      mkdir(dir, { recursive: true })
+        .then(work)
+        .catch(() => {}),
+    );
+    return this.writes;
+  }
 
   /** Resolves once every line and shot asked for so far is written (or given up). */
   flushed(): Promise<void> {
@@ -179,12 +184,7 @@ export class BidFlow {
     }
     this.shotN += 1;
     const file = join(dir, `${String(this.shotN).padStart(2, '0')}-${name}.png`);
-    this.writes = this.writes.then(() =>
-      mkdir(dir, { recursive: true })
-        .then(() => writeFile(file, png))
-        .catch(() => {}),
-    );
-    await this.writes;
+    await this.write(dir, () => writeFile(file, png));
   }
 
   // ----- Stops, waits and clicks -----
