@@ -7,7 +7,7 @@ import { G2bSession } from '../g2b/session.ts';
 import { bidProgram } from '../pages/offline/bridge.ts';
 import { statusBar, type StatusBarState } from '../pages/status/bridge.ts';
 import { tabsBar } from '../pages/tabs/bridge.ts';
-import type { Shell } from '../shell/port.ts';
+import type { Shell, View } from '../shell/port.ts';
 import { localPageUrl } from './pages.ts';
 import { createSiteFetch, type SiteFetch } from './service.ts';
 import { COOKIE_RENEW_MS, HEALTH_FIRST_MS, SiteView, openOutside } from './site.ts';
@@ -15,6 +15,13 @@ import { Finisher } from './shutdown.ts';
 import { Tabs } from './tabs.ts';
 import { every } from './timers.ts';
 import { MainWindow } from './window.ts';
+
+/** A request honoured only when the page of `owner` sent it; every other sender is ignored. */
+function onlyFrom<A extends unknown[]>(owner: View, handler: (...args: A) => void): (sender: View, ...args: A) => void {
+  return (sender, ...args) => {
+    if (sender === owner) handler(...args);
+  };
+}
 
 /** What the window and the tab rules need of the runner. */
 export interface RunnerStatus {
@@ -168,7 +175,7 @@ export class App {
         {
           retry: () => site.loadSite(),
           // Only the service's pages in the site view lead to automatic bidding.
-          goRunner: (sender) => sender === main.site && this.tabs.selectTab('runner'),
+          goRunner: onlyFrom(main.site, () => this.tabs.selectTab('runner')),
         },
         { version: config.version },
       ),
@@ -177,10 +184,7 @@ export class App {
         {
           select: (_sender, name) => this.tabs.request(name),
           ready: () => this.tabs.pushTabs(),
-          openWebsite: (sender, page) => {
-            if (sender !== main.tabs) return;
-            openOutside(shell, `${config.siteUrl}${page === 'manual' ? '/manual' : '/'}`);
-          },
+          openWebsite: onlyFrom(main.tabs, (page) => openOutside(shell, `${config.siteUrl}${page === 'manual' ? '/manual' : '/'}`)),
         },
         {},
       ),
@@ -189,11 +193,11 @@ export class App {
         {
           ready: () => this.pushStatus(),
           openRunner: () => this.tabs.selectTab('runner'),
-          restartForUpdate: (sender) => {
-            if (sender !== main.status || this.updateState !== 'ready' || this.runner.running()) return;
+          restartForUpdate: onlyFrom(main.status, () => {
+            if (this.updateState !== 'ready' || this.runner.running()) return;
             this.finisher.restartAfterUpdate = true;
             void this.finisher.finishApp();
-          },
+          }),
         },
         {},
       ),
