@@ -1,22 +1,29 @@
 // One bid carried through 나라장터's pages in the procurement view: the frame every stage shares
 // (stop checks, waits, clicks, the trace and screen shots of the bid's log folder), the opening of
-// the bid form and its filling. When a screen is not the one expected the flow does not guess: it
+// the bid form, its filling, the windows after "송신" and the confirmation in "나의 투찰 내역". When a screen is not the one expected the flow does not guess: it
 // stops with a status and a fixed Korean message, which the result explanations sort by phrase.
 import { existsSync } from 'node:fs';
 import { appendFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
+  BANNER_OFF,
+  BANNER_ON,
+  CERT_SHOWN,
   CLOSE_ALL_POPUPS,
   CLOSE_NOTICES,
+  CONFIRM_AGREE,
   FORM_BUTTON_OR_LIMIT,
   FORM_FIELDS,
   GRID_FILTERED,
   IS_BID_PROGRESS_PAGE,
+  IS_MY_BIDS_PAGE,
   LIMIT_WINDOW_TEXT,
   MARKS_GONE,
   MARK_BUTTONS,
   OPEN_BID_PROGRESS,
+  OPEN_MY_BIDS,
   PEEK_FORM,
+  PICK_DRAW_NUMBERS,
   TOP_POPUP,
   clickBidRow,
   clickButton,
@@ -25,14 +32,17 @@ import {
   hasButton,
   hasVisibleId,
   readAmount,
+  readMyBid,
   readQtyForm,
+  searchMyBid,
   searchNotice,
   tickIn,
   topPopupHas,
   type BidRowOutcome,
+  type BidRowRecord,
   type PopupRecord,
 } from './dom.ts';
-import { digits, noticeKey, ord3, won, type FlowTarget } from './flow-text.ts';
+import { MOCK_TARGET, digits, noticeKey, ord3, pickReceiptNo, won, type FlowTarget } from './flow-text.ts';
 import type { PageScript } from './page-script.ts';
 import type { G2bSession } from './session.ts';
 
@@ -77,6 +87,22 @@ export class FlowStop extends Error {
   }
 }
 
+/** How a flow ended, as `run` gives it to the runner. */
+export interface FlowResult {
+  status: FlowStatus;
+  /** The flow's own Korean words for the end. */
+  message: string;
+  /** The stage at the end; a `submitted` result has none. */
+  stage?: FlowStage;
+  /** On the results past 나라장터's receipt window: its receipt number, or null when it showed none. */
+  receiptNo?: string | null;
+}
+
+/** Whether "나의 투찰 내역" shows the bid just sent. */
+export type SentCheck =
+  | { ok: true; sentText: string; state: string | null }
+  | { ok: false; reason: string };
+
 export const USER_STOP = '사용자가 멈췄습니다.';
 export const TIMED_OUT = '화면을 기다리다 시간이 지났습니다: ';
 export const NO_BUTTON = '예상한 단추가 없습니다: ';
@@ -95,8 +121,42 @@ const RESTRICTION_HEADING = '투찰제한 투찰제한 사업자등록번호 대
 /** The three boxes of "투찰공지사항"; the last ticks the other two on 나라장터. */
 const NOTICE_AGREEMENTS = ['coInfoAgre_input_0', 'pbadmsInfoAgre_input_0', 'allInfoAgre_input_0'];
 const NOTICE_KEY_SHAPE = /[A-Z]\d{2}BK\d+-\d{3}/;
+/** 나라장터's practice notices, one per business type: a mock run may use the target when it is one. */
+const PRACTICE_NOTICE = /^T\d{2}BK/;
+
+const SEND_ROUNDS = 120;
+const NO_WINDOW_MS = 200;
+const UNDRAWN_MS = 150;
+const UNDRAWN_ROUNDS = 100;
+const FORM_ON_TOP_MS = 500;
+const FORM_ON_TOP_ROUNDS = 80;
+const CERT_POLL_MS = 300;
+const CERT_WAIT_MS = 5 * 60_000;
+const SEND_NOTICE_READS = 30;
+const AGREE_SETTLE_MS = 400;
+const HISTORY_READS = 15;
+const HISTORY_GAP_MS = 200;
+const MY_BIDS_PAGE_MS = 15_000;
+const MY_BID_SEARCHES = 3;
+const MY_BID_READS = 12;
+const MY_BID_READ_GAP_MS = 700;
+/** A send time this long before the flow began, or after now, is not this bid's. */
+const SENT_EARLY_MS = 60_000;
+const SENT_LATE_MS = 120_000;
+
+const CERT_WAIT = '인증서 비밀번호 입력 대기(나라장터 탭에서 직접 입력)';
+const CERT_TIMED_OUT =
+  '인증서 비밀번호 입력을 5분 기다렸지만 끝나지 않았습니다. 나라장터에서 제출 여부를 확인해 주세요.';
+const TOO_MANY_ROUNDS = '처리 단계가 너무 많이 이어져 멈췄습니다.';
+/** The amount sentence of the send notice, filled in after the window opens. */
+const SEND_NOTICE_AMOUNT = /투찰하신 금액은\s*￦?\s*(\d[\d,]*)/;
+const BASE_AMOUNT_WARNING = /기초금액 대비 \d+(?:\.\d+)?% 이[하상]/;
 
 const unspaced = (text: string) => text.replace(/\s+/g, '');
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
 
 /** Title and the first 100 characters of the top window: tells one window from the next. */
 function signature(p: PopupRecord | null): string {
@@ -129,6 +189,11 @@ export class BidFlow {
 
   private now(): number {
     return this.s.clock.now();
+  }
+
+  /** Whether the development command folder is set and holds the file `name`. */
+  private devFlag(name: string): boolean {
+    return this.o.devDir !== undefined && existsSync(join(this.o.devDir, name));
   }
 
   private sleep(ms: number): Promise<void> {
@@ -196,7 +261,7 @@ export class BidFlow {
 
   /** The script's first true-like result within `timeoutMs`; a failing script counts as none. */
   waitFor<T>(script: PageScript<T>, timeoutMs: number, label: string): Promise<NonNullable<T>> {
-    return this.waitUntil(() => this.run(script).catch(() => null), timeoutMs, label);
+    return this.waitUntil(() => this.exec(script).catch(() => null), timeoutMs, label);
   }
 
   /** `waitFor` with a reading of the flow's own (which must not fail). */
@@ -236,7 +301,7 @@ export class BidFlow {
   private async closePasses(script: PageScript<number>, passes: number): Promise<void> {
     for (let pass = 0; pass < passes; pass++) {
       if (pass > 0) await this.sleep(PASS_GAP_MS);
-      const closed = await this.run(script).catch(() => 0);
+      const closed = await this.exec(script).catch(() => 0);
       if (!closed) return;
     }
   }
@@ -251,22 +316,22 @@ export class BidFlow {
 
   /** The top window, notice popups passed over; none when the script fails. */
   popup(): Promise<PopupRecord | null> {
-    return this.run(TOP_POPUP).catch(() => null);
+    return this.exec(TOP_POPUP).catch(() => null);
   }
 
   /** Every page access of the flow: a catalogue script run through the session. */
-  private run<T>(script: PageScript<T>): Promise<T> {
+  private exec<T>(script: PageScript<T>): Promise<T> {
     return this.s.exec<T>(script);
   }
 
   /** A script that changes the page: a stop request is heard just before it. */
   private act<T>(script: PageScript<T>): Promise<T> {
     this.checkStop();
-    return this.run(script);
+    return this.exec(script);
   }
 
   private has(script: PageScript<boolean>): Promise<boolean> {
-    return this.run(script).then((v) => v === true, () => false);
+    return this.exec(script).then((v) => v === true, () => false);
   }
 
   // ----- Opening the form -----
@@ -277,9 +342,9 @@ export class BidFlow {
     const order = ord3(target.noticeOrd);
 
     this.step('입찰진행/참가 화면 열기');
-    await this.run(CLOSE_NOTICES).catch(() => {});
+    await this.exec(CLOSE_NOTICES).catch(() => {});
     // An open list page keeps its old contents for a moment while it reopens: the marks tell old from new.
-    const marked = await this.run(MARK_BUTTONS).catch(() => 0);
+    const marked = await this.exec(MARK_BUTTONS).catch(() => 0);
     if ((await this.act(OPEN_BID_PROGRESS)) !== true) {
       throw this.fail('메뉴에서 입찰진행/참가를 찾지 못했습니다.');
     }
@@ -388,7 +453,7 @@ export class BidFlow {
     let text = first.slice('limit:'.length);
     for (let read = 0; read < 10 && text.length + 'limit:'.length < 80; read++) {
       await this.sleep(300);
-      const again = await this.run(LIMIT_WINDOW_TEXT).catch(() => null);
+      const again = await this.exec(LIMIT_WINDOW_TEXT).catch(() => null);
       if (again) text = again;
     }
     await this.shot('투찰제한');
@@ -415,7 +480,7 @@ export class BidFlow {
     await this.checkFormNotice(key);
 
     if (this.o.peek) {
-      const look = await this.run(PEEK_FORM).catch(() => null);
+      const look = await this.exec(PEEK_FORM).catch(() => null);
       this.trace(`양식 살펴보기: ${JSON.stringify(look)}`);
       await this.shot('양식살펴보기');
       throw new FlowStop('stopped', '양식을 살펴보기만 했습니다(아무것도 보내지 않음).');
@@ -437,8 +502,8 @@ export class BidFlow {
     this.checkStop();
 
     if (this.o.checkOnly) throw new FlowStop('checked', '송신 직전까지 정상입니다.');
-    if (this.o.devDir && existsSync(join(this.o.devDir, 'dry.flag'))) {
-      const fields = await this.run(FORM_FIELDS).catch(() => [] as string[]);
+    if (this.devFlag('dry.flag')) {
+      const fields = await this.exec(FORM_FIELDS).catch(() => [] as string[]);
       this.trace(`양식 칸: ${JSON.stringify(fields)}`);
       await this.shot('양식확인');
       throw new FlowStop('stopped', `양식 확인까지만(시험) — ${fields.slice(0, 14).join(', ')}`);
@@ -481,7 +546,7 @@ export class BidFlow {
 
   /** The quantity of a desired-quantity bid, typed and read back; a mock run types none. */
   private async fillQuantity(target: FlowTarget): Promise<void> {
-    const field = await this.run(readQtyForm()).catch(() => null);
+    const field = await this.exec(readQtyForm()).catch(() => null);
     const open = field !== null && field.qty !== null && !field.qtyOff;
     const qty = target.qty ?? 0;
     if (open && !qty) throw this.fail('희망수량 입찰인데 저장한 수량이 없습니다. 내 입찰에서 수량을 넣어 주세요.');
@@ -489,7 +554,7 @@ export class BidFlow {
     if (!open) throw this.fail('수량을 넣는 칸이 없는 입찰서입니다. 나라장터에서 직접 확인해 주세요.');
     await this.act(fillQty(qty));
     await this.sleep(300);
-    const back = await this.run(readQtyForm());
+    const back = await this.exec(readQtyForm());
     if (digits(back?.qty) !== String(qty)) {
       throw this.fail(`입력한 수량을 되읽은 값이 다릅니다(보낼 수량 ${qty}, 칸 ${back?.qty ?? null}).`);
     }
@@ -500,13 +565,284 @@ export class BidFlow {
   private async checkAmount(amount: number): Promise<void> {
     const want = String(amount);
     for (let read = 0; read < 14; read++) {
-      const reading = await this.run(readAmount()).catch(() => null);
+      const reading = await this.exec(readAmount()).catch(() => null);
       if (digits(reading?.value) === want) break;
       await this.sleep(POLL_MS);
     }
-    const last = await this.run(readAmount());
+    const last = await this.exec(readAmount());
     if (digits(last?.value) !== want) {
       throw this.fail(`입력한 금액을 되읽은 값이 다릅니다(보낼 금액 ${won(amount)}원, 칸 ${last?.value ?? null}).`);
     }
   }
+
+  // ----- The whole road -----
+
+  /** One bid from any page of 나라장터 to its result; every end, planned or not, becomes a result. */
+  async run(target: FlowTarget): Promise<FlowResult> {
+    this.t0 = this.now();
+    if (this.o.checkOnly && !this.o.mock) return refused('화면 점검은 연습 공고로만 합니다.');
+    const dry = this.devFlag('dry.flag');
+    const notice: FlowTarget =
+      this.o.mock && !dry ? { ...(PRACTICE_NOTICE.test(target.noticeNo) ? target : MOCK_TARGET) } : { ...target };
+    if (this.o.peek && !this.o.devDir) return refused('개발 시험에서만 씁니다.');
+    if (!this.o.mock && this.o.devDir && !dry && !this.o.peek) {
+      return refused('개발 시험 모드에서는 실제 제출을 막아 두었습니다(dry.flag 필요).');
+    }
+
+    try {
+      // Windows left over from an earlier item would disturb this one.
+      await this.resetPopups();
+      await this.openForm(notice);
+      await this.fillForm(notice);
+      return await this.afterSend(notice);
+    } catch (error) {
+      await this.shot('중단').catch(() => {});
+      // Past the point of no return the screen stays as it is, for the user to check.
+      if (this.stage === 'prep' && !this.devFlag('nocleanup.flag')) await this.resetPopups().catch(() => {});
+      if (error instanceof FlowStop) return { status: error.status, message: error.message, stage: this.stage };
+      return {
+        status: this.stage === 'prep' ? 'failed' : 'unknown',
+        message: `예상하지 못한 오류: ${messageOf(error)}`,
+        stage: this.stage,
+      };
+    }
+  }
+
+  // ----- After "송신" -----
+
+  /**
+   * Answers 나라장터's windows after "송신" one at a time, each recognised by its text, up to the
+   * receipt; every other end is a stop signal.
+   */
+  async afterSend(target: FlowTarget): Promise<FlowResult> {
+    let idle = 0;
+    for (let round = 0; round < SEND_ROUNDS; round++) {
+      this.checkStop();
+      if (await this.has(CERT_SHOWN)) {
+        await this.waitForCertificate();
+        idle = 0;
+        continue;
+      }
+      const p = await this.popup();
+      if (!p) {
+        idle += 1;
+        await this.sleep(NO_WINDOW_MS);
+        continue;
+      }
+      // The frame and title are drawn before the contents.
+      const body = p.text.replace(p.title, '').trim();
+      if ((p.hasTitle && body.length < 4) || p.text.length < 14) {
+        idle += 1;
+        if (idle > UNDRAWN_ROUNDS) throw this.fail(`창의 내용이 나오지 않습니다: ${p.title}`);
+        await this.sleep(UNDRAWN_MS);
+        continue;
+      }
+      idle = 0;
+      this.trace(`popup[${p.title.slice(0, 20)}] ${p.text.slice(0, 70)}`);
+      const result = await this.answer(p, target);
+      if (result) return result;
+    }
+    throw this.fail(TOO_MANY_ROUNDS);
+  }
+
+  /** The answer to one window after "송신": the result at the receipt, else null for the next round. */
+  private async answer(p: PopupRecord, target: FlowTarget): Promise<FlowResult | null> {
+    const text = p.text;
+    if (text.includes('입찰서 송신이 정상 처리')) return this.received(p, target);
+    if (text.includes('송신 실패') || text.includes('송신실패')) {
+      await this.shot('송신실패');
+      await this.clickIfThere('확인');
+      throw this.fail(`나라장터가 송신을 거절했습니다: ${text.slice(0, 220)}`);
+    }
+    if (text.includes('인증을 취소 하였습니다') || text.includes('인증을 취소하였습니다')) {
+      // Nothing was signed, whatever the stage.
+      await this.clickIfThere('확인');
+      throw new FlowStop('failed', '인증서 서명을 취소했습니다(제출되지 않았습니다).');
+    }
+    if ((p.title + text.slice(0, 30)).includes('입찰서 송신 알림') || text.includes('투찰하신 금액은')) {
+      await this.confirmSendNotice(text, target.amount);
+    } else if (p.title.startsWith('투찰금액 확인') || isAmountConfirmation(text)) {
+      await this.confirmAmount(target.amount);
+    } else if (BASE_AMOUNT_WARNING.test(text)) {
+      if (!this.o.mock) throw new FlowStop('failed', `나라장터가 금액 경고를 냈습니다: ${text.slice(0, 120)}`);
+      await this.clickAndWait('예');
+    } else if (text.includes('추첨번호 선택') && text.includes('2개의 칸')) {
+      const picked = await this.act(PICK_DRAW_NUMBERS);
+      if ((picked?.split('1').length ?? 1) - 1 < 2) throw new FlowStop('failed', '추첨번호 칸을 고르지 못했습니다.');
+      this.step('추첨번호 2개 선택');
+      await this.shot('추첨번호');
+      await this.clickAndWait('추첨번호 전송');
+    } else if (text.includes('입찰서 송신 하시겠습니까')) {
+      // The point of no return: the last stop check, then no stop request is heard.
+      this.checkStop();
+      this.stage = 'signing';
+      this.step('서명 단계 시작(이 뒤로는 멈출 수 없음)');
+      await this.clickAndWait('예');
+    } else if (text.includes('전자서명을 위한 인증방식')) {
+      this.stage = 'signing';
+      await this.clickAndWait(this.o.certKind);
+    } else if (text.includes('선택한 공동인증서를 계속 사용')) {
+      this.stage = 'signing';
+      if (this.o.allowReuse) {
+        this.step('같은 로그인의 인증서 계속 사용');
+        await this.clickAndWait('예');
+      } else {
+        await this.clickAndWait('아니오');
+      }
+    } else if (text.includes('복수의 ID로 투찰')) {
+      await this.clickAndWait('확인');
+    } else if (text.startsWith('입찰서 제출') || text.startsWith('수의계약 견적서')) {
+      // The form is on top between two windows; counted over the whole flow.
+      this.formIdle += 1;
+      if (this.formIdle > FORM_ON_TOP_ROUNDS) throw this.fail('입찰서 양식에서 다음 창이 나오지 않습니다.');
+      await this.sleep(FORM_ON_TOP_MS);
+    } else {
+      await this.shot('모르는창');
+      throw this.fail(`예상하지 못한 창이 나왔습니다: [${p.title}] ${text.slice(0, 120)}`);
+    }
+    return null;
+  }
+
+  /** Presses `text` when it is there; a missing button or a failing script is passed over. */
+  private async clickIfThere(text: string): Promise<void> {
+    await this.exec(clickButton(text)).catch(() => false);
+  }
+
+  /** Check ③: the amount of the send notice, whose sentence is filled in after the window opens. */
+  private async confirmSendNotice(first: string, amount: number): Promise<void> {
+    let text = first;
+    for (let read = 0; read < SEND_NOTICE_READS && !SEND_NOTICE_AMOUNT.test(text); read++) {
+      await this.sleep(POLL_MS);
+      text = (await this.popup())?.text ?? text;
+    }
+    const shown = SEND_NOTICE_AMOUNT.exec(text)?.[1] ?? null;
+    if (digits(shown) !== String(amount)) {
+      throw new FlowStop('failed', `송신 확인 창의 금액이 다릅니다(보낼 금액 ${won(amount)}원, 창 ${shown ?? '없음'}).`);
+    }
+    this.step('송신 확인(금액 일치)');
+    await this.shot('송신확인');
+    await this.clickAndWait('확인');
+  }
+
+  /** The amount confirmation: its agreement ticked, and the amount to send among its digits. */
+  private async confirmAmount(amount: number): Promise<void> {
+    if ((await this.act(CONFIRM_AGREE)) !== true) throw new FlowStop('failed', '투찰금액 확인 창의 동의칸을 켜지 못했습니다.');
+    await this.sleep(AGREE_SETTLE_MS);
+    const again = await this.popup();
+    if (again && !digits(again.text).includes(String(amount))) {
+      throw new FlowStop('failed', '투찰금액 확인 창에 보낼 금액이 보이지 않습니다.');
+    }
+    this.step('투찰금액 확인');
+    await this.shot('투찰금액확인');
+    await this.clickAndWait('확인');
+  }
+
+  /**
+   * The certificate window, where the user types the password in 나라장터's own frame: the
+   * procurement view comes to the front under the program's banner until the window closes.
+   */
+  private async waitForCertificate(): Promise<void> {
+    this.step(CERT_WAIT);
+    await this.s.show();
+    await this.exec(BANNER_ON).catch(() => {});
+    await this.shot('인증서창');
+    const deadline = this.now() + CERT_WAIT_MS;
+    // No stop request is heard here: the user may be signing.
+    while (await this.has(CERT_SHOWN)) {
+      // Banner and view stay, so the user sees where to check.
+      if (this.now() >= deadline) throw new FlowStop('unknown', CERT_TIMED_OUT);
+      await this.sleep(CERT_POLL_MS);
+    }
+    await this.exec(BANNER_OFF).catch(() => {});
+    this.s.hide();
+  }
+
+  /** 나라장터 received the bid: the receipt number, the send history and, in a real run, the list of one's bids. */
+  private async received(receipt: PopupRecord, target: FlowTarget): Promise<FlowResult> {
+    await this.shot('접수완료');
+    await this.clickIfThere('확인');
+    let receiptNo = pickReceiptNo(receipt.text);
+    for (let read = 0; read < HISTORY_READS; read++) {
+      if (read > 0) await this.sleep(HISTORY_GAP_MS);
+      const p = await this.popup();
+      if (!p || !(p.title + p.text.slice(0, 40)).includes('송수신 상세이력')) continue;
+      this.trace(`상세이력: ${p.text.replace(/\s+/g, ' ').slice(0, 600)}`);
+      await this.shot('송수신이력');
+      receiptNo ??= pickReceiptNo(p.text);
+      await this.clickIfThere('종료');
+      break;
+    }
+    if (receiptNo) this.trace(`접수번호: ${receiptNo}`);
+    let message = receipt.text.slice(0, 160);
+    if (!this.o.mock) {
+      const check = await this.verifySent(target);
+      if (!check.ok) {
+        this.trace(`제출 확인 못함: ${check.reason}`);
+        // The bid may well be in: never `failed`, which could be sent again.
+        return {
+          status: 'unknown',
+          message: `접수 창은 떴지만 나라장터 「나의 투찰 내역」에서 확인하지 못했습니다(${check.reason}). 나라장터에서 직접 확인해 주세요.`,
+          stage: this.stage,
+          receiptNo,
+        };
+      }
+      this.trace(`제출 확인됨: 송신일시 ${check.sentText}, 상태 ${check.state || '(읽지 못함)'}`);
+      message += ` / 나의 투찰 내역 확인(송신 ${check.sentText}${check.state ? `, ${check.state}` : ''})`;
+    }
+    return { status: 'submitted', message, receiptNo };
+  }
+
+  // ----- Confirming in 나의 투찰 내역 -----
+
+  /** Looks for the bid just sent in 나라장터's list of one's own bids; never fails. */
+  async verifySent(target: FlowTarget): Promise<SentCheck> {
+    try {
+      return await this.findSentBid(target);
+    } catch (error) {
+      return { ok: false, reason: `확인 중 오류: ${messageOf(error).slice(0, 100)}` };
+    }
+  }
+
+  private async findSentBid(target: FlowTarget): Promise<SentCheck> {
+    const no = (reason: string): SentCheck => ({ ok: false, reason });
+    this.step('나의 투찰 내역에서 제출 확인');
+    await this.resetPopups();
+    await this.closeNotices();
+    if ((await this.exec(OPEN_MY_BIDS)) !== true) return no('메뉴에서 나의 투찰 내역을 찾지 못했습니다');
+    await this.waitFor(IS_MY_BIDS_PAGE, MY_BIDS_PAGE_MS, '나의 투찰 내역 화면');
+    await this.closeNotices();
+
+    // The list shows rows only after a search.
+    let row: BidRowRecord | null = null;
+    const order = ord3(target.noticeOrd);
+    for (let search = 0; search < MY_BID_SEARCHES && !row; search++) {
+      await this.exec(searchMyBid(target.noticeNo));
+      for (let read = 0; read < MY_BID_READS && !row; read++) {
+        await this.sleep(MY_BID_READ_GAP_MS);
+        row = await this.exec(readMyBid(target.noticeNo, order)).catch(() => null);
+      }
+    }
+    await this.shot('나의투찰내역');
+    if (!row) return no('목록에 이 공고가 없습니다');
+    this.trace(`나의 투찰 내역 줄: ${JSON.stringify(row)}`);
+    // A row out of line with its headings has no send time: the check errs towards `unknown`.
+    if (row.sentText === null || row.sentMs === null) {
+      return no(`줄은 있으나 송신일시를 읽지 못했습니다(${row.row.slice(0, 80)})`);
+    }
+    if (row.sentMs < this.t0 - SENT_EARLY_MS || row.sentMs > this.now() + SENT_LATE_MS) {
+      return no(`송신일시(${row.sentText})가 방금 제출한 시각과 다릅니다`);
+    }
+    return { ok: true, sentText: row.sentText, state: row.state };
+  }
+}
+
+/** The amount confirmation by its text: "투찰금액 확인" near the top and "확인사항" further on. */
+function isAmountConfirmation(text: string): boolean {
+  const at = text.slice(0, 80).indexOf('투찰금액 확인');
+  return at !== -1 && text.indexOf('확인사항', at + '투찰금액 확인'.length) !== -1;
+}
+
+/** A refusal of `run` before anything is opened. */
+function refused(message: string): FlowResult {
+  return { status: 'failed', message, stage: 'prep' };
 }

@@ -25,7 +25,8 @@ export const SPEED = 5;
 /** Real time, run `speed` times faster: `now` moves `speed` ms for each real one, `sleep(ms)` takes ms / speed. */
 export class FastClock implements Clock {
   private readonly realStart = performance.now();
-  private readonly start = Date.UTC(2026, 11, 22, 1, 0, 0);
+  // From the real time: the send times 나라장터 writes are compared with the flow's own.
+  private readonly start = Date.now();
 
   constructor(private readonly speed: number) {}
 

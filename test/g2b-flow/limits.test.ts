@@ -1,0 +1,133 @@
+// The ends of the road that are not 나라장터's answer: the refusals of a run, the planned stops
+// of a development run and the clean-up after them, the amount checks after "송신", the user's
+// stop request on either side of the point of no return, and the round limits when no next
+// window comes.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { MOCK_TARGET, type FlowOptions, type FlowResult } from '../../src/g2b/flow.ts';
+import type { Switches } from '../../sim/g2b/switches.ts';
+import { REAL, useFlowRig } from './harness.ts';
+
+const fr = useFlowRig();
+const CONFIRM: Partial<Switches> = { certificate: 'confirm' };
+
+function devDir(...flags: string[]): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tovaro-dev-'));
+  for (const flag of flags) writeFileSync(join(dir, flag), '');
+  return dir;
+}
+
+const formOpen = () => fr.page().locator('.w2popup_window', { hasText: '입찰서 제출' }).isVisible();
+
+describe('the refusals of a run', () => {
+  it.each<[string, () => FlowOptions, string]>([
+    ['a screen check of a real notice', () => ({ checkOnly: true }), '화면 점검은 연습 공고로만 합니다.'],
+    ['a peek without the development folder', () => ({ peek: true }), '개발 시험에서만 씁니다.'],
+    [
+      'a real run while the development folder is set',
+      () => ({ devDir: devDir() }),
+      '개발 시험 모드에서는 실제 제출을 막아 두었습니다(dry.flag 필요).',
+    ],
+  ])('%s: refused before anything is opened', async (_name, options, message) => {
+    const result = await fr.flow(options()).run(REAL);
+    expect(result).toEqual({ status: 'failed', message, stage: 'prep' });
+    expect(fr.steps).toEqual([]);
+    expect(fr.rig.sim.control.received()).toEqual([]);
+  });
+});
+
+describe('the planned stops of a development run', () => {
+  it.each<[string, string[], boolean]>([
+    ['closes the form after a peek', [], false],
+    ['leaves the form open after a peek with "nocleanup.flag"', ['nocleanup.flag'], true],
+  ])('%s', async (_name, flags, leftOpen) => {
+    const result = await fr.flow({ peek: true, devDir: devDir(...flags) }).run(REAL);
+    expect(result).toEqual({ status: 'stopped', message: '양식을 살펴보기만 했습니다(아무것도 보내지 않음).', stage: 'prep' });
+    expect(await formOpen()).toBe(leftOpen);
+    expect(fr.shots().at(-1)).toMatch(/-중단\.png$/);
+  });
+
+});
+
+describe('the notice of a mock run', () => {
+  const PRACTICE_SERVICE = { noticeNo: 'T25BK00558507', noticeOrd: '000', amount: 27_000_000 };
+  it.each<[string, typeof REAL, string[], FlowResult['status'], string]>([
+    ['a real target: the practice notice', REAL, [], 'checked', '공고 T25BK00558509-002 검색'],
+    ['another practice notice: that notice', PRACTICE_SERVICE, [], 'checked', '공고 T25BK00558507-000 검색'],
+    ['a dry run: its own target', PRACTICE_SERVICE, ['dry.flag'], 'stopped', '공고 T25BK00558507-000 검색'],
+  ])('%s', async (_name, target, flags, status, searched) => {
+    const options: FlowOptions = flags.length ? { mock: true, devDir: devDir(...flags) } : { mock: true, checkOnly: true };
+    const result = await fr.flow(options).run(target);
+    expect([result.status, result.stage]).toEqual([status, 'prep']);
+    expect(fr.steps).toContain(searched);
+    expect(fr.rig.sim.control.received()).toEqual([]);
+  });
+});
+
+describe('the amounts after "송신"', () => {
+  it.each<[string, boolean, string]>([
+    ['the send notice one won off', false, '송신 확인 창의 금액이 다릅니다(보낼 금액 50,000,001원, 창 50,000,000).'],
+    ['the amount confirmation showing another amount', true, '투찰금액 확인 창에 보낼 금액이 보이지 않습니다.'],
+  ])('%s: failed before anything is signed', async (_name, personPassesSendNotice, message) => {
+    fr.rig.sim.control.set(CONFIRM);
+    const flow = fr.flow();
+    await flow.openForm(REAL);
+    await flow.fillForm(REAL);
+    if (personPassesSendNotice) {
+      const notice = fr.page().locator('.w2popup_window', { hasText: /투찰하신 금액은 ￦[\d,]+/ });
+      await notice.locator('input[value="확인"]').click();
+    }
+    // As if the amount to send were another one than the form's.
+    const stop = await fr.stopOf(flow.afterSend({ ...REAL, amount: REAL.amount + 1 }));
+    expect([stop.status, stop.message, flow.stage]).toEqual(['failed', message, 'prep']);
+    expect(fr.rig.sim.control.received()).toEqual([]);
+  });
+});
+
+describe('a stop request after "송신"', () => {
+  it.each<[string, FlowResult['status'], number]>([
+    ['송신 확인(금액 일치)', 'stopped', 0],
+    ['서명 단계 시작(이 뒤로는 멈출 수 없음)', 'submitted', 1],
+  ])('made at the step "%s" ends %s', async (at, status, received) => {
+    fr.rig.sim.control.set(CONFIRM);
+    let asked = false;
+    const flow = fr.flow({
+      onStep: (m) => {
+        fr.steps.push(m);
+        asked ||= m === at;
+      },
+      isStopRequested: () => asked,
+    });
+    const result = await flow.run(REAL);
+    expect(result.status).toBe(status);
+    if (status === 'stopped') expect([result.message, result.stage]).toEqual(['사용자가 멈췄습니다.', 'prep']);
+    expect(fr.rig.sim.control.received()).toHaveLength(received);
+  });
+});
+
+describe('no next window after "송신"', () => {
+  it.each<[string, Switches['afterSendSilence'], string]>([
+    ['no window at all', 'noWindow', '처리 단계가 너무 많이 이어져 멈췄습니다.'],
+    ['the form staying on top', 'formStays', '입찰서 양식에서 다음 창이 나오지 않습니다.'],
+  ])('%s: failed before the point of no return', async (_name, afterSendSilence, message) => {
+    fr.rig.sim.control.set({ ...CONFIRM, afterSendSilence });
+    const result = await fr.flow().run(REAL);
+    expect(result).toEqual({ status: 'failed', message, stage: 'prep' });
+    expect(fr.rig.sim.control.received()).toEqual([]);
+  });
+});
+
+describe('the screen after a stop on an unknown window', () => {
+  it.each<[Switches['unknownWindow'], FlowResult['status'], boolean]>([
+    ['beforeNoReturn', 'failed', false],
+    ['afterNoReturn', 'unknown', true],
+  ])('%s: %s, the window left open: %s', async (unknownWindow, status, leftOpen) => {
+    fr.rig.sim.control.set({ ...CONFIRM, unknownWindow });
+    expect((await fr.flow().run(REAL)).status).toBe(status);
+    // Past the point of no return the user checks the screen as the flow left it.
+    expect(await fr.page().locator('.w2popup_window', { hasText: '시스템 안내' }).isVisible()).toBe(leftOpen);
+    expect(fr.rig.sim.control.received()).toEqual([]);
+  });
+});
