@@ -27,11 +27,17 @@ export class FastClock implements Clock {
   private readonly realStart = performance.now();
   // From the real time: the send times 나라장터 writes are compared with the flow's own.
   private readonly start = Date.now();
+  private skipped = 0;
 
   constructor(private readonly speed: number) {}
 
   now(): number {
-    return Math.floor(this.start + (performance.now() - this.realStart) * this.speed);
+    return Math.floor(this.start + this.skipped + (performance.now() - this.realStart) * this.speed);
+  }
+
+  /** Moves the time on at once, for a wait of minutes that nothing on the page ends. */
+  skip(ms: number): void {
+    this.skipped += ms;
   }
 
   sleep(ms: number, signal?: AbortSignal): Promise<void> {
@@ -53,6 +59,7 @@ export class FastClock implements Clock {
 export interface FlowRig {
   rig: Rig;
   session: G2bSession;
+  clock: FastClock;
   logDir: string;
   steps: string[];
   page(): Page;
@@ -84,7 +91,8 @@ export function useFlowRig(switches: Partial<Switches> = {}, speed = SPEED): Flo
 
   let n = 0;
   beforeEach(async () => {
-    fr.session = new G2bSession(rig.host, { url: rig.sim.url, clock: new FastClock(speed) });
+    fr.clock = new FastClock(speed);
+    fr.session = new G2bSession(rig.host, { url: rig.sim.url, clock: fr.clock });
     // The folder is made by the flow at its first write, parents included.
     fr.logDir = join(root, `bid-${++n}`, 'log');
     fr.steps = [];

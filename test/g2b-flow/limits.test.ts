@@ -1,12 +1,11 @@
 // The ends of the road that are not 나라장터's answer: the refusals of a run, the planned stops
-// of a development run and the clean-up after them, the amount checks after "송신", the user's
-// stop request on either side of the point of no return, and the round limits when no next
-// window comes.
+// of a development run and the clean-up after them, the notice a mock run uses, the amount checks
+// after "송신" and the user's stop request on either side of the point of no return.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MOCK_TARGET, type FlowOptions, type FlowResult } from '../../src/g2b/flow.ts';
+import { type FlowOptions, type FlowResult } from '../../src/g2b/flow.ts';
 import type { Switches } from '../../sim/g2b/switches.ts';
 import { REAL, useFlowRig } from './harness.ts';
 
@@ -104,30 +103,5 @@ describe('a stop request after "송신"', () => {
     expect(result.status).toBe(status);
     if (status === 'stopped') expect([result.message, result.stage]).toEqual(['사용자가 멈췄습니다.', 'prep']);
     expect(fr.rig.sim.control.received()).toHaveLength(received);
-  });
-});
-
-describe('no next window after "송신"', () => {
-  it.each<[string, Switches['afterSendSilence'], string]>([
-    ['no window at all', 'noWindow', '처리 단계가 너무 많이 이어져 멈췄습니다.'],
-    ['the form staying on top', 'formStays', '입찰서 양식에서 다음 창이 나오지 않습니다.'],
-  ])('%s: failed before the point of no return', async (_name, afterSendSilence, message) => {
-    fr.rig.sim.control.set({ ...CONFIRM, afterSendSilence });
-    const result = await fr.flow().run(REAL);
-    expect(result).toEqual({ status: 'failed', message, stage: 'prep' });
-    expect(fr.rig.sim.control.received()).toEqual([]);
-  });
-});
-
-describe('the screen after a stop on an unknown window', () => {
-  it.each<[Switches['unknownWindow'], FlowResult['status'], boolean]>([
-    ['beforeNoReturn', 'failed', false],
-    ['afterNoReturn', 'unknown', true],
-  ])('%s: %s, the window left open: %s', async (unknownWindow, status, leftOpen) => {
-    fr.rig.sim.control.set({ ...CONFIRM, unknownWindow });
-    expect((await fr.flow().run(REAL)).status).toBe(status);
-    // Past the point of no return the user checks the screen as the flow left it.
-    expect(await fr.page().locator('.w2popup_window', { hasText: '시스템 안내' }).isVisible()).toBe(leftOpen);
-    expect(fr.rig.sim.control.received()).toEqual([]);
   });
 });

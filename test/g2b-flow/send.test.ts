@@ -21,6 +21,8 @@ interface RoadCase {
   /** What 나라장터 received: nothing, a practice bid or a real one. */
   received: 'none' | 'practice' | 'real';
   shot?: string;
+  /** Whether 나라장터's unknown window is still on screen at the end. */
+  unknownLeft?: boolean;
 }
 
 const ROADS: RoadCase[] = [
@@ -68,6 +70,7 @@ const ROADS: RoadCase[] = [
     message: '예상하지 못한 창이 나왔습니다: [시스템 안내] 시스템 안내 현재 전자서명 모듈을 점검하고 있습니다. 점검이 끝난 뒤에 다시 이용해 주시기 바랍니다.',
     received: 'none',
     shot: '모르는창',
+    unknownLeft: false,
   },
   {
     name: 'an unknown window after the point of no return',
@@ -76,6 +79,8 @@ const ROADS: RoadCase[] = [
     stage: 'signing',
     message: /^예상하지 못한 창이 나왔습니다: \[시스템 안내\] /,
     received: 'none',
+    // Past the point of no return the user checks the screen as the flow left it.
+    unknownLeft: true,
   },
   {
     name: 'a real run warned that the amount is far from the base amount',
@@ -106,6 +111,9 @@ describe('the road after "송신"', () => {
     else expect(result.message).toMatch(c.message);
     expect(receivedKind()).toBe(c.received);
     if (c.shot) expect(fr.shots().some((f) => f.endsWith(`-${c.shot}.png`))).toBe(true);
+    if (c.unknownLeft !== undefined) {
+      expect(await fr.page().locator('.w2popup_window', { hasText: '시스템 안내' }).isVisible()).toBe(c.unknownLeft);
+    }
 
     if (c.status === 'submitted') {
       const [bid] = fr.rig.sim.control.received();
