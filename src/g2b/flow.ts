@@ -667,8 +667,9 @@ export class BidFlow {
       if (!this.o.mock) throw new FlowStop('failed', `나라장터가 금액 경고를 냈습니다: ${text.slice(0, 120)}`);
       await this.clickAndWait('예');
     } else if (text.includes('추첨번호 선택') && text.includes('2개의 칸')) {
-      const picked = await this.act(PICK_DRAW_NUMBERS);
-      if ((picked?.split('1').length ?? 1) - 1 < 2) throw new FlowStop('failed', '추첨번호 칸을 고르지 못했습니다.');
+      // One digit per box, "1" ticked: 나라장터 takes exactly two.
+      const ticked = (await this.act(PICK_DRAW_NUMBERS))?.replace(/0/g, '').length ?? 0;
+      if (ticked < 2) throw new FlowStop('failed', '추첨번호 칸을 고르지 못했습니다.');
       this.step('추첨번호 2개 선택');
       await this.shot('추첨번호');
       await this.clickAndWait('추첨번호 전송');
