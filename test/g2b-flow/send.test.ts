@@ -83,6 +83,14 @@ const ROADS: RoadCase[] = [
     unknownLeft: true,
   },
   {
+    name: 'the login ending right after the point of no return',
+    switches: { ...CONFIRM, loginEndsAt: 'signing' },
+    status: 'unknown',
+    stage: 'signing',
+    message: '예상하지 못한 창이 나왔습니다: [알림] 알림 로그인 유지시간이 만료되어 로그아웃 되었습니다. 다시 로그인해 주십시오.',
+    received: 'none',
+  },
+  {
     name: 'a real run warned that the amount is far from the base amount',
     switches: { ...CONFIRM, amountWarning: true },
     status: 'failed',
