@@ -105,10 +105,13 @@ describe('the site view against the simulated service', () => {
     await until(() => opened.length === 1, 'the browser');
     expect(opened[0]).toMatch(/^https:/);
     await click('link-http');
-    // The simulated service is plain http, so even its manual may not go to the browser.
-    await click('open-manual');
     await click('open-outside');
     await until(() => opened.length === 2, 'the outside page');
+    // The simulated service is plain http, so even its manual may not go to the browser. Two
+    // windows asked for at once are both refused, so the next one waits for this one's answer.
+    await click('open-manual');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(opened).toHaveLength(2);
     expect(opened.every((a) => a.startsWith('https:'))).toBe(true);
     expect(site.url()).toBe(`${sim.url}/program`);
     expect(app.site!.siteState).toBe('ok');
