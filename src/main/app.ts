@@ -16,6 +16,9 @@ import { Tabs } from './tabs.ts';
 import { every } from './timers.ts';
 import { MainWindow } from './window.ts';
 
+/** How long the end of the program waits for the browser to close. */
+const SHELL_CLOSE_WAIT_MS = 8000;
+
 /** A request honoured only when the page of `owner` sent it; every other sender is ignored. */
 function onlyFrom<A extends unknown[]>(owner: View, handler: (...args: A) => void): (sender: View, ...args: A) => void {
   return (sender, ...args) => {
@@ -98,7 +101,8 @@ export class App {
       flushCookies: () => shell.session('default').cookies.flush(),
       exit: (code) => {
         this.timers.abort();
-        void shell.close().finally(() => options.exit(code));
+        // A browser that will not close must not keep the program from ending.
+        void Promise.race([shell.close().catch(() => {}), clock.sleep(SHELL_CLOSE_WAIT_MS)]).finally(() => options.exit(code));
       },
     });
   }

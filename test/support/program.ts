@@ -52,7 +52,7 @@ export async function startTestProgram(options: { sim?: ServiceSim; userDataDir?
     exits,
     finish: async () => {
       await app.finisher.finishApp();
-      await until(() => exits.length > 0, 'the exit');
+      await until(() => exits.length > 0, 'the exit', 25_000);
     },
   };
 }

@@ -62,6 +62,9 @@ const DISABLED_FEATURES = [
  * process (the program's local pages are all one site, even when they load at the same moment);
  * site isolation still keeps different sites in different processes.
  */
+/** How long the end of the shell waits for its pages to close before it closes their browsers. */
+const VIEW_CLOSE_WAIT_MS = 3000;
+
 const LEAN_ARGS = [
   '--process-per-site',
   '--renderer-process-limit=1',
@@ -494,8 +497,12 @@ export class ChromiumShell implements Shell {
   close(): Promise<void> {
     this.closing ??= (async () => {
       this.powerSaveBlocker.stop();
-      // Closed by the program first, so that no view takes the end for a user's close.
-      await Promise.all([...this.views.values()].map((view) => view.close()));
+      // Closed by the program first, so that no view takes the end for a user's close. A page
+      // can hang in its close (after failed loads, say); closing its browser ends it all the same.
+      await Promise.race([
+        Promise.all([...this.views.values()].map((view) => view.close())),
+        new Promise((resolve) => setTimeout(resolve, VIEW_CLOSE_WAIT_MS).unref()),
+      ]);
       await Promise.all([...this.sessions.values()].map((session) => session.context.close().catch(() => {})));
       for (const copy of this.profileCopies) rmSync(copy, { recursive: true, force: true });
       this.lock.release();
