@@ -46,6 +46,8 @@ export async function personOpenMenu(page: Page, entry: '입찰진행/참가' | 
   await page.locator('a.depth3', { hasText: entry }).click();
   await page.locator('h2', { hasText: entry }).waitFor();
   await page.mouse.move(1, 700);
+  // The page's notices come a moment after its heading, as a person sees them pop up.
+  await page.locator('.w2popup_window .w2window_title', { hasText: /^나라장터 공지사항$/ }).nth(1).waitFor();
   await personCloseNotices(page);
 }
 
