@@ -1,6 +1,7 @@
 // The rule data as the calculator page receives it: the bundled script, loaded from the page's
 // own folder under the page's content policy, before the page's script.
 import { build } from 'esbuild';
+import { BROWSER_SCRIPT } from '../../scripts/browser-build.ts';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,12 +18,7 @@ beforeAll(async () => {
   await build({
     entryPoints: [new URL('./qe-rules.global.ts', import.meta.url).pathname],
     outfile: join(folder, 'qe-rules.js'),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    charset: 'utf8',
-    logLevel: 'warning',
+    ...BROWSER_SCRIPT,
   });
   writeFileSync(
     join(folder, 'index.html'),
