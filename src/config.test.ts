@@ -11,6 +11,13 @@ describe('buildConfig', () => {
     ['BID_CERT_KIND exactly 간편인증', { BID_CERT_KIND: '간편인증' }, { certKind: '간편인증' }],
     ['BID_CERT_KIND with a space is 공동인증', { BID_CERT_KIND: '간편인증 ' }, { certKind: '공동인증' }],
     ['BID_CERT_KIND unset is 공동인증', {}, { certKind: '공동인증' }],
+    ['no development settings means none', {}, { devDir: null, updateUrl: null, shotJs: null, shotWaitMs: 2500 }],
+    ['an empty BID_DEV_CHANNEL is normal mode', { BID_DEV_CHANNEL: '' }, { devDir: null }],
+    ['BID_DEV_CHANNEL names the development folder', { BID_DEV_CHANNEL: 'dev' }, { devDir: 'dev' }],
+    ['BID_UPDATE_URL replaces the feed', { BID_UPDATE_URL: 'http://127.0.0.1:9/feed' }, { updateUrl: 'http://127.0.0.1:9/feed' }],
+    ['BID_SHOT_JS and a wait', { BID_SHOT_JS: 'document.title', BID_SHOT_WAIT: '700' }, { shotJs: 'document.title', shotWaitMs: 700 }],
+    ['a BID_SHOT_WAIT that is not a number waits no time', { BID_SHOT_WAIT: 'soon' }, { shotWaitMs: 0 }],
+    ['an empty BID_SHOT_WAIT waits no time', { BID_SHOT_WAIT: '' }, { shotWaitMs: 0 }],
   ])('%s', (_name, env, expected) => {
     expect(buildConfig(env, '0.1.3')).toMatchObject(expected);
   });

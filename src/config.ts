@@ -14,6 +14,14 @@ export interface Config {
   readonly certKind: CertKind;
   readonly healthIntervalMs: number;
   readonly statusBarHeight: number;
+  /** The development folder (BID_DEV_CHANNEL); null means normal mode everywhere. */
+  readonly devDir: string | null;
+  /** An update folder that replaces the installed build's feed, or null. */
+  readonly updateUrl: string | null;
+  /** A script run in the site view before the captures of shot mode, or null. */
+  readonly shotJs: string | null;
+  /** How long shot mode waits after that script; a value that is not a number waits no time. */
+  readonly shotWaitMs: number;
 }
 
 export interface Switches {
@@ -38,7 +46,22 @@ export function buildConfig(env: NodeJS.ProcessEnv, version: string = manifest.v
     certKind: env.BID_CERT_KIND === '간편인증' ? '간편인증' : '공동인증',
     healthIntervalMs: 15_000,
     statusBarHeight: 32,
+    devDir: setting(env.BID_DEV_CHANNEL),
+    updateUrl: setting(env.BID_UPDATE_URL),
+    shotJs: setting(env.BID_SHOT_JS),
+    shotWaitMs: shotWait(env.BID_SHOT_WAIT),
   });
+}
+
+/** A setting counts only when it is set and not empty. */
+function setting(value: string | undefined): string | null {
+  return value ? value : null;
+}
+
+function shotWait(value: string | undefined): number {
+  if (value === undefined) return 2500;
+  const ms = Number(value);
+  return value.trim() !== '' && Number.isFinite(ms) && ms > 0 ? ms : 0;
 }
 
 /** The origin that every "is this the service?" test compares with. */
