@@ -9,7 +9,9 @@ import { statusBar, type StatusBarState } from '../pages/status/bridge.ts';
 import { tabsBar } from '../pages/tabs/bridge.ts';
 import type { Shell, View } from '../shell/port.ts';
 import { localPageUrl } from './pages.ts';
+import { startDevChannel } from './dev-channel.ts';
 import { createSiteFetch, type SiteFetch } from './service.ts';
+import { echoConsole, runShot } from './shot.ts';
 import { COOKIE_RENEW_MS, HEALTH_FIRST_MS, SiteView, openOutside } from './site.ts';
 import { Finisher } from './shutdown.ts';
 import { Tabs } from './tabs.ts';
@@ -41,6 +43,8 @@ export interface AppOptions {
   /** 나라장터's address for this run. */
   g2bUrl: string;
   runner?: RunnerStatus;
+  /** One text on the standard output (shot mode); default: the process's own. */
+  print?: (text: string) => void;
 }
 
 export class App {
@@ -54,11 +58,15 @@ export class App {
   updateState: 'ready' | null = null;
   private readonly timers = new AbortController();
   private readonly runner: RunnerStatus;
+  /** Settles once the service's first page has been asked for. */
+  private siteAsked: Promise<void> = Promise.resolve();
+  private readonly print: (text: string) => void;
 
   constructor(private readonly options: AppOptions) {
     const { config, siteOrigin, shell, clock } = options;
     this.shell = shell;
     this.runner = options.runner ?? { running: () => false };
+    this.print = options.print ?? ((text) => void process.stdout.write(`${text}\n`));
     this.tabs = new Tabs({
       siteOrigin,
       siteUrl: config.siteUrl,
@@ -153,6 +161,7 @@ export class App {
       pushStatus: () => this.pushStatus(),
     });
     this.site = site;
+    if (switches.shotDir !== null) echoConsole(main.site, this.print);
     await Promise.all([this.exposeBridges(main, site), site.setUp()]);
 
     // Started, not awaited: the service's first page need not wait for the local ones.
@@ -165,7 +174,7 @@ export class App {
       view.load(localPageUrl(page)).catch(() => {});
     }
 
-    void site.keepSiteLogin().finally(() => site.loadSite());
+    this.siteAsked = site.keepSiteLogin().finally(() => site.loadSite());
     every(clock, COOKIE_RENEW_MS, COOKIE_RENEW_MS, () => site.keepSiteLogin(), this.timers.signal);
     if (switches.dev) main.site.openDevTools();
     every(clock, HEALTH_FIRST_MS, config.healthIntervalMs, () => site.checkHealth(), this.timers.signal);
@@ -211,6 +220,49 @@ export class App {
   /** The switches that act once the window is built. */
   afterWindow(): void {
     if (this.options.switches.runner) this.tabs.selectTab('runner');
+  }
+
+  /** Runs a developer's scripts dropped into `dir` in the program's pages, until the program ends. */
+  startDevChannel(dir: string): void {
+    const main = () => this.main;
+    startDevChannel(dir, {
+      clock: this.options.clock,
+      signal: this.timers.signal,
+      pages: {
+        runner: () => main()?.runner ?? null,
+        g2b: () => this.g2b.wc,
+        site: () => main()?.site ?? null,
+        calc: () => main()?.calc ?? null,
+        tabs: () => main()?.tabs ?? null,
+        status: () => main()?.status ?? null,
+        // The notice window comes with the calculator's notice picker; until then there is none.
+        notice: () => null,
+      },
+    });
+  }
+
+  /** Shot mode: once the service's first page is on its way, capture it and end the program. */
+  async runShot(dir: string): Promise<void> {
+    const { main } = this;
+    try {
+      await this.siteAsked;
+      if (main) {
+        await runShot({
+          dir,
+          site: main.site,
+          status: main.status,
+          clock: this.options.clock,
+          script: this.options.config.shotJs,
+          scriptWaitMs: this.options.config.shotWaitMs,
+          print: this.print,
+          warn: (text) => console.error(text),
+        });
+      }
+    } catch (error) {
+      console.error(`촬영 중 오류가 났습니다: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      await this.finisher.finishApp();
+    }
   }
 
   /** A second start of the program: bring this window forward. */

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { realClock } from '../clock.ts';
+import { realClock, type Clock } from '../clock.ts';
 import { ConfigError, buildConfig, readSwitches, siteOriginOf } from '../config.ts';
 import { g2bUrlFrom } from '../g2b/session.ts';
 import { createShell } from '../shell/index.ts';
@@ -36,12 +36,17 @@ export interface StartOptions {
   /** Forces headless mode (the demo's pictures); otherwise headless only without a display. */
   headless?: boolean;
   exit?: (code: number) => void;
+  /** Replaces the real clock (tests drive the long waits). */
+  clock?: Clock;
+  /** Stands in for the marker of an installed build. */
+  installed?: boolean;
 }
 
 /** Starts the whole program; the answer is the running program, or null when another one runs. */
 export async function startProgram(options: StartOptions = {}): Promise<App | null> {
   const env = options.env ?? process.env;
   const exit = options.exit ?? ((code: number) => process.exit(code));
+  const isInstalled = options.installed ?? installed;
   let config;
   let siteOrigin;
   try {
@@ -53,7 +58,7 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   const switches = readSwitches(options.argv ?? process.argv.slice(1));
   const dataDir = userDataDir(env);
   mkdirSync(dataDir, { recursive: true });
-  const shell = createShell({ userDataDir: dataDir, installed, devTools: switches.dev, ...(options.headless && { headless: true }) });
+  const shell = createShell({ userDataDir: dataDir, installed: isInstalled, devTools: switches.dev, ...(options.headless && { headless: true }) });
   shell.setAppUserModelId(APP_USER_MODEL_ID);
 
   const app = new App({
@@ -61,9 +66,9 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
     siteOrigin,
     switches,
     shell,
-    clock: realClock,
+    clock: options.clock ?? realClock,
     exit,
-    g2bUrl: g2bUrlFrom(env, installed),
+    g2bUrl: g2bUrlFrom(env, isInstalled),
   });
 
   // A shot run may go beside the running program; any other second start only wakes the first.
@@ -82,7 +87,10 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   }
   shell.session('default').setPermissionRequestHandler(() => false);
   await app.createWindow();
+  // An installed build never opens the command folder, whatever its settings say.
+  if (config.devDir !== null && !isInstalled) app.startDevChannel(config.devDir);
   app.afterWindow();
+  if (switches.shotDir !== null) void app.runShot(switches.shotDir);
   return app;
 }
 

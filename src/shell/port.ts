@@ -216,6 +216,8 @@ export interface View {
   reload(): Promise<void>;
   /** The page's current address ("" before the first load or once the page is gone). */
   url(): string;
+  /** A load of the main frame has started (by the program or the page) and not yet stopped. */
+  isLoading(): boolean;
   /**
    * Runs a script text in the page's main frame and yields its value (a promise is awaited; the
    * value must survive JSON). A script that throws rejects with an Error carrying its message;

@@ -64,6 +64,7 @@ export class ChromiumView implements View {
   private rect: Rect = { x: 0, y: 0, width: 0, height: 0 };
   private visible = false;
   private gone = false;
+  private loading = false;
   private readonly programLoads = new Set<string>();
   private readonly cancelled = new WeakSet<Request>();
   private readonly bridges = new Map<string, ExposedBridge>();
@@ -142,8 +143,13 @@ export class ChromiumView implements View {
       if (frameId === this.mainFrameId) this.didNavigateInPage.emit(url);
     });
     cdp.on('Page.loadEventFired', () => this.didFinishLoad.emit());
+    cdp.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.loading = true;
+    });
     cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId === this.mainFrameId) this.didStopLoading.emit();
+      if (frameId !== this.mainFrameId) return;
+      this.loading = false;
+      this.didStopLoading.emit();
     });
     page.on('console', (message) => this.consoleMessage.emit(CONSOLE_LEVELS[message.type()] ?? 'info', message.text()));
     page.on('requestfailed', (request) => this.onRequestFailed(request));
@@ -339,6 +345,8 @@ export class ChromiumView implements View {
     this.assertLive();
     const key = requestKey(url);
     this.programLoads.add(key);
+    // Loading from the call on: the browser's word that the load started comes a moment later.
+    this.loading = true;
     try {
       await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
     } catch (error) {
@@ -366,6 +374,10 @@ export class ChromiumView implements View {
 
   url(): string {
     return this.gone ? '' : this.page.url();
+  }
+
+  isLoading(): boolean {
+    return !this.gone && this.loading;
   }
 
   async evaluate<T = unknown>(script: string, options: EvaluateOptions = {}): Promise<T> {
