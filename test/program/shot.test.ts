@@ -118,6 +118,8 @@ describe('shot mode', () => {
     const waits = (ms: number) => clock.slept.includes(ms);
 
     await until(() => waits(SHOT_LOAD_WAIT_MS), 'the wait for the page');
+    // Time on the clock runs ahead of the page: let it show its text before the waits go by.
+    await until(async () => (await app!.main!.site.evaluate('document.images.length').catch(() => 0)) === 1, 'the page text');
     expect(app!.main!.site.isLoading()).toBe(true);
     clock.advance(SHOT_LOAD_WAIT_MS);
     await until(() => waits(SHOT_SETTLE_MS), 'the settling time');
