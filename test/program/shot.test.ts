@@ -153,6 +153,35 @@ describe('shot mode', () => {
     expectPng(join(shotDir, 'status.png'));
   });
 
+  it('goes on as soon as the page stops loading, without waiting out the limit', async () => {
+    const held: ServerResponse[] = [];
+    const server = await startServer({
+      '/page': '<title>늦은 그림</title><img src="/late">',
+      '/late': (_request, response) => void held.push(response),
+    });
+    cleanUp.push(() => server.close());
+    const data = folder();
+    const shell = await startShell(data);
+    cleanUp.push(() => shell.close());
+    const window = shell.createWindow({ width: 1280, height: 860, title: '촬영' });
+    const options = { session: 'default', bounds: { x: 0, y: 0, width: 1280, height: 770 }, visible: true } as const;
+    const [site, status] = [await window.addView(options), await window.addView(options)];
+    void site!.load(`${server.url}/page`).catch(() => {});
+    expect(site!.isLoading()).toBe(true);
+    await until(() => held.length === 1, 'the picture asked for');
+    const clock = new FakeClock({ autoAdvance: false });
+    const started = clock.now();
+
+    const shot = runShot({ dir: join(data, 'shot'), site: site!, status: status!, clock, script: null, scriptWaitMs: 0, print: () => {}, warn: () => {} });
+    await until(() => clock.slept.includes(SHOT_LOAD_WAIT_MS), 'the wait for the page');
+    held[0]!.writeHead(404).end();
+    await until(() => clock.slept.includes(SHOT_SETTLE_MS), 'the settling time');
+    expect(site!.isLoading()).toBe(false);
+    expect(clock.now()).toBe(started);
+    clock.advance(SHOT_SETTLE_MS);
+    expect(await shot).toMatchObject({ title: '늦은 그림', evalOut: null });
+  });
+
   it('gives the error record when the page cannot be asked, and still captures what it can', async () => {
     const data = folder();
     const shell = await startShell(data);
