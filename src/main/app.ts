@@ -43,8 +43,6 @@ export interface AppOptions {
   /** 나라장터's address for this run. */
   g2bUrl: string;
   runner?: RunnerStatus;
-  /** One text on the standard output (shot mode); default: the process's own. */
-  print?: (text: string) => void;
 }
 
 export class App {
@@ -60,13 +58,13 @@ export class App {
   private readonly runner: RunnerStatus;
   /** Settles once the service's first page has been asked for. */
   private siteAsked: Promise<void> = Promise.resolve();
-  private readonly print: (text: string) => void;
+  /** One text on the standard output (shot mode). */
+  private readonly print = (text: string): void => void process.stdout.write(`${text}\n`);
 
   constructor(private readonly options: AppOptions) {
     const { config, siteOrigin, shell, clock } = options;
     this.shell = shell;
     this.runner = options.runner ?? { running: () => false };
-    this.print = options.print ?? ((text) => void process.stdout.write(`${text}\n`));
     this.tabs = new Tabs({
       siteOrigin,
       siteUrl: config.siteUrl,
@@ -224,17 +222,16 @@ export class App {
 
   /** Runs a developer's scripts dropped into `dir` in the program's pages, until the program ends. */
   startDevChannel(dir: string): void {
-    const main = () => this.main;
     startDevChannel(dir, {
       clock: this.options.clock,
       signal: this.timers.signal,
       pages: {
-        runner: () => main()?.runner ?? null,
+        runner: () => this.main?.runner ?? null,
         g2b: () => this.g2b.wc,
-        site: () => main()?.site ?? null,
-        calc: () => main()?.calc ?? null,
-        tabs: () => main()?.tabs ?? null,
-        status: () => main()?.status ?? null,
+        site: () => this.main?.site ?? null,
+        calc: () => this.main?.calc ?? null,
+        tabs: () => this.main?.tabs ?? null,
+        status: () => this.main?.status ?? null,
         // The notice window comes with the calculator's notice picker; until then there is none.
         notice: () => null,
       },
