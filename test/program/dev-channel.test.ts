@@ -79,6 +79,21 @@ describe('the development command folder of a development build', () => {
     expect(readdirSync(dir).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 
+  it('never runs a file it cannot mark done, and goes on with the others', async () => {
+    // A folder where the ".done" name should go makes the renaming fail, even for root.
+    mkdirSync(join(dir, 'cmd-stuck.site.js.done', 'inside'), { recursive: true });
+    writeFileSync(join(dir, 'cmd-stuck.site.js'), 'window.__stuck = true');
+    mkdirSync(join(dir, 'cmd-folder.site.js'));
+    writeFileSync(join(dir, 'cmd-next.site.js'), '"다음"');
+    await tick();
+    await until(() => existsSync(join(dir, 'cmd-next.site.out.json')), 'the next result');
+    await tick();
+    expect(resultOf('cmd-next.site.out.json')).toEqual({ ok: true, value: '다음' });
+    expect(await program.app.main!.site.evaluate('window.__stuck ?? false')).toBe(false);
+    expect(existsSync(join(dir, 'cmd-stuck.site.js'))).toBe(true);
+    expect(existsSync(join(dir, 'cmd-stuck.site.out.json'))).toBe(false);
+  });
+
   it('keeps going when the folder disappears and comes back', async () => {
     rmSync(dir, { recursive: true });
     await tick();
