@@ -1,7 +1,8 @@
 // The development command folder: a developer drops "cmd-NAME.TARGET.js" into it, the program runs
 // the script in that page and answers with "cmd-NAME.TARGET.out.json" beside it. Development
 // builds only; nothing here may ever stop the program.
-import { mkdir, readFile, readdir, rename, writeFile } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { readFile, readdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
 import type { View } from '../shell/port.ts';
@@ -104,7 +105,10 @@ async function tick(dir: string, pages: DevChannelDeps['pages']): Promise<void> 
 
 /** Creates the folder and looks into it every 700 ms until the signal aborts. */
 export function startDevChannel(dir: string, deps: DevChannelDeps): void {
-  void mkdir(dir, { recursive: true })
-    .catch(() => {})
-    .finally(() => every(deps.clock, DEV_POLL_MS, DEV_POLL_MS, () => tick(dir, deps.pages), deps.signal));
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch {
+    // Not there yet (a drive not mounted, a file in the way): the ticks keep looking.
+  }
+  every(deps.clock, DEV_POLL_MS, DEV_POLL_MS, () => tick(dir, deps.pages), deps.signal);
 }
