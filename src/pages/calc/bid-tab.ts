@@ -1,7 +1,8 @@
 // The bid tab: reads its fields, computes, and paints the results, the gauge and the verdict.
 import { fixed, fmt, parse, toKorean } from '../../calc/arith.ts';
-import { computeBid, type BidMode, type BidNumbers, type BidVerdict } from '../../calc/bid.ts';
+import { computeBid, type BidInputs, type BidMode, type BidNumbers, type BidVerdict } from '../../calc/bid.ts';
 import { ui } from './elements.ts';
+import { paintOdds } from './odds-view.ts';
 import { state } from './state.ts';
 
 const MODE_ABOVE_NAME = '내 낙찰하한가에서 몇 원 위';
@@ -13,7 +14,7 @@ export function showModeRows(): void {
 
 export function calcMain(): void {
   const rate = parse(ui.rate.value);
-  const result = computeBid({
+  const input: BidInputs = {
     base: parse(ui.base.value),
     floorRate: parse(ui.floorRate.value),
     rate,
@@ -26,7 +27,9 @@ export function calcMain(): void {
     wonOver: parse(ui.wonOver.value),
     direct: parse(ui.direct.value),
     actual: state.actualPlanned,
-  });
+  };
+  const result = computeBid(input);
+  paintOdds(input, result);
   state.lastAmount = result?.amount ?? 0;
   ui.copy.disabled = !(state.lastAmount > 0);
   ui.amountBox.classList.toggle('below', result?.pass?.verdict.kind === 'belowFloor');

@@ -51,6 +51,14 @@ export const ui = {
   gaugePass: byId('gauge-pass'),
   gaugeMark: byId('gauge-mark'),
   verdict: byId('verdict'),
+  odds: byId('odds'),
+  oddsPlot: byId('odds-plot') as Element as SVGSVGElement,
+  oddsFloor: byId('odds-floor'),
+  chanceButtons: [...document.querySelectorAll<Button>('#odds button[data-chance]')],
+  oddsAmount: byId('odds-amount'),
+  oddsUse: byId<Button>('odds-use'),
+  bidSteps: byId('bid-steps'),
+  bidStepList: byId('bid-step-list'),
 
   qeAmount: byId<Input>('qe-amount'),
 };

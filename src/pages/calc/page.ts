@@ -6,6 +6,7 @@ import { ui } from './elements.ts';
 import { applyFilter } from './fields.ts';
 import { calc, setTab, storedTab, syncQeAmount } from './frame.ts';
 import { loadNotices } from './notice-lists.ts';
+import { wireOdds } from './odds-view.ts';
 import { state } from './state.ts';
 
 const COPIED_MS = 1500;
@@ -59,6 +60,14 @@ function copyBySelection(text: string): void {
   holder.remove();
 }
 
+/** An amount offered by a chance button becomes the direct amount. */
+function useAmount(amount: number): void {
+  ui.mode.value = 'direct';
+  showModeRows();
+  ui.direct.value = groupThousands(amount);
+  calc();
+}
+
 /** Typing an amount on the qualification tab makes it the bid tab's direct amount. */
 function onQeAmountInput(): void {
   ui.mode.value = 'direct';
@@ -87,6 +96,7 @@ for (const button of ui.tabButtons) {
 for (const button of ui.kindButtons) button.addEventListener('click', () => setKind(button.dataset.kind as BidKind));
 for (const button of ui.stepButtons) button.addEventListener('click', () => step(button.dataset.step!));
 ui.copy.addEventListener('click', () => void copyAmount());
+wireOdds(useAmount);
 window.addEventListener('focus', () => void loadNotices());
 
 void loadNotices();
