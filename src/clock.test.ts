@@ -1,3 +1,4 @@
+import { getEventListeners } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from './clock.ts';
 
@@ -25,5 +26,13 @@ describe('FakeClock', () => {
     clock.advance(500);
     await waiting;
     expect(clock.now()).toBe(500);
+  });
+
+  it("takes each sleep's abort listener away when it wakes, so a long-lived signal gathers none", async () => {
+    const clock = new FakeClock({ start: 0 });
+    const run = new AbortController();
+    for (let i = 0; i < 20; i++) await clock.sleep(700, run.signal);
+    expect(getEventListeners(run.signal, 'abort')).toHaveLength(0);
+    expect(clock.now()).toBe(14_000);
   });
 });
