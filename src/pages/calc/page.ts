@@ -1,5 +1,5 @@
 // The calculator page's entry: wires the controls of the frame and the bid tab, then starts.
-import { groupThousands, parse, plainDigits, roundTo } from '../../calc/arith.ts';
+import { groupThousands, parse, plainDigits, roundClean } from '../../calc/arith.ts';
 import type { BidKind } from '../../calc/bid.ts';
 import { showModeRows } from './bid-tab.ts';
 import { ui } from './elements.ts';
@@ -19,7 +19,7 @@ function setKind(kind: BidKind): void {
 }
 
 function step(by: string): void {
-  ui.rate.value = by === 'reset' ? '100' : String(roundTo(parse(ui.rate.value) + Number(by), 3));
+  ui.rate.value = by === 'reset' ? '100' : String(roundClean(parse(ui.rate.value) + Number(by), 3));
   calc();
 }
 
