@@ -6,6 +6,7 @@ import { ui } from './elements.ts';
 import { applyFilter } from './fields.ts';
 import { calc, setTab, storedTab, syncQeAmount } from './frame.ts';
 import { loadNotices } from './notice-lists.ts';
+import { resetStdChoice } from './qe-std-choice.ts';
 import { state } from './state.ts';
 
 const COPIED_MS = 1500;
@@ -15,6 +16,7 @@ function setKind(kind: BidKind): void {
   for (const button of ui.kindButtons) button.classList.toggle('on', button.dataset.kind === kind);
   // The A value stays in its field for a switch back to works.
   ui.rowA.hidden = kind !== '공사';
+  resetStdChoice();
   calc();
 }
 
