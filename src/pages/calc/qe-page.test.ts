@@ -245,3 +245,60 @@ describe('the form by standard', () => {
     expect(await page.locator('#qe-regions-body tr').count()).toBe(17);
   });
 });
+
+describe('keyboard and accessibility', () => {
+  const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+  it('has no serious or critical accessibility faults on either tab', async () => {
+    // The content policy admits the page's own scripts only; the checker is let in for the test.
+    const page = await open({ bypassCSP: true });
+    await page.addScriptTag({ path: axePath });
+    await page.locator('#base').fill('263,000,000');
+    await page.locator('#floor-rate').fill('87.745');
+    const faults: string[] = [];
+    for (const [tab, key] of [['bid', 'c3'], ['qe', 'c3'], ['qe', 'sx30'], ['qe', 'c0']] as const) {
+      await page.locator(`#tab-${tab}`).click();
+      if (tab === 'qe') await page.locator('#qe-std').selectOption(key);
+      const found = await page.evaluate(async () => {
+        const result = await (window as unknown as { axe: { run: (node: Node) => Promise<{ violations: { id: string; impact: string }[] }> } }).axe.run(document);
+        return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+      });
+      faults.push(...found.map((id) => `${tab} ${key}: ${id}`));
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('is usable with the keyboard alone, with the focus in sight', async () => {
+    const page = await open();
+    await page.locator('#tab-bid').focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('tab-bid');
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('tab-qe');
+    expect(await page.locator('#pane-qe').isVisible()).toBe(true);
+    // The focus ring of a keyboard user.
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid');
+    // The tab bar is one stop: the next Tab leaves it for the notice row and the fields.
+    const stops: string[] = [];
+    for (let i = 0; i < 12 && !stops.includes('base'); i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent || ''));
+    }
+    expect(stops).not.toContain('tab-bid');
+    expect(stops.at(-1)).toBe('base');
+    await page.keyboard.type('263000000');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('87.745');
+    await page.locator('#qe-std').focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await text(page, '#qe-std-hint .badge')).toBe('직접 선택');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('자동 선택으로 되돌리기');
+    await page.keyboard.press('Enter');
+    expect(await text(page, '#qe-std-hint .badge')).toBe('어림 · 공고문 확인');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('qe-std');
+    await page.locator('#qe-regions summary').focus();
+    await page.keyboard.press('Enter');
+    expect(await page.locator('#qe-regions').evaluate((details: HTMLDetailsElement) => details.open)).toBe(true);
+  });
+});
