@@ -51,9 +51,11 @@ function benchNode(): void {
   }
   const q = quantiles(samples);
   const [slowKey, slowest] = [...worstByKey].sort((a, b) => b[1] - a[1])[0]!;
+  // A lone slow run on a different standard each time is the collector pausing, not the search.
+  const overTarget = samples.filter((took) => took > 1).length;
   console.log(
     `node  one evaluation with both searches, ${keys.length} standards, ${samples.length} runs: ` +
-      `median ${(q.median * 1000).toFixed(1)} µs, p95 ${(q.p95 * 1000).toFixed(1)} µs, worst ${q.max.toFixed(3)} ms (${slowKey} ${slowest.toFixed(3)} ms; target ≤ 1 ms)`,
+      `median ${(q.median * 1000).toFixed(1)} µs, p95 ${(q.p95 * 1000).toFixed(1)} µs, worst ${q.max.toFixed(3)} ms (${slowKey} ${slowest.toFixed(3)} ms), ${overTarget} runs over 1 ms (target ≤ 1 ms)`,
   );
   if (sink === 42) console.log('');
 }
