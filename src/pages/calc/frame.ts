@@ -4,6 +4,7 @@ import { showsActualRate } from '../../calc/bid.ts';
 import { calcMain } from './bid-tab.ts';
 import { ui } from './elements.ts';
 import { splitHints } from './hints.ts';
+import { qe } from './qe-tab.ts';
 import { state, type CalcTab } from './state.ts';
 
 const TAB_KEY = 'calcTab';
@@ -12,7 +13,7 @@ const TAB_KEY = 'calcTab';
 export function calc(): void {
   updateRateLabel();
   calcMain();
-  // The qualification tab's scoring belongs here, between the bid tab and the amount copy.
+  qe();
   syncQeAmount();
   resplitHints();
 }
@@ -48,6 +49,8 @@ export function setTab(requested: string | null): void {
     const on = button.dataset.tab === tab;
     button.classList.toggle('on', on);
     button.setAttribute('aria-selected', String(on));
+    // One tab stop for the tab bar; the arrow keys move between the tabs.
+    button.tabIndex = on ? 0 : -1;
   }
   for (const pane of ui.panes) pane.hidden = pane.dataset.tab !== tab;
   // One set of fields serves both tabs, so the values follow the user across.

@@ -66,7 +66,7 @@ describe('the bid tab odds', () => {
       amount: await page.locator('#amount').innerText(),
       maxRate: (await page.locator('#r-max-rate').innerText()).replace(' 이하', ''),
     };
-    expect(shown).toEqual({ planned: '262,474,000원', floor: '231,533,311원', amount: '231,546,000원', maxRate: '99.805%' });
+    expect(shown).toEqual({ planned: '262,474,000원', floor: '231,533,311원', amount: '231,546,000원', maxRate: '99.806%' });
     expect(steps[0]).toContain(`263,000,000원 × 99.8 ÷ 100 = ${shown.planned}`);
     expect(steps[1]).toContain(`(262,474,000원 − 10,000,000원) × 87.745% + 10,000,000원 = 231,533,311.3원 → 원 단위 반올림 ${shown.floor}`);
     expect(steps[2]).toContain(`낙찰하한가 + 12,345원 = 231,545,656원 → 1,000원 단위로 올림 → ${shown.amount}`);

@@ -1,5 +1,5 @@
 // The calculator page's entry: wires the controls of the frame and the bid tab, then starts.
-import { groupThousands, parse, plainDigits, roundTo } from '../../calc/arith.ts';
+import { groupThousands, parse, plainDigits, roundClean } from '../../calc/arith.ts';
 import type { BidKind } from '../../calc/bid.ts';
 import { showModeRows } from './bid-tab.ts';
 import { ui } from './elements.ts';
@@ -7,20 +7,34 @@ import { applyFilter } from './fields.ts';
 import { calc, setTab, storedTab, syncQeAmount } from './frame.ts';
 import { loadNotices } from './notice-lists.ts';
 import { wireOdds } from './odds-view.ts';
+import { resetStdChoice } from './qe-std-choice.ts';
 import { state } from './state.ts';
 
 const COPIED_MS = 1500;
 
 function setKind(kind: BidKind): void {
   state.kind = kind;
-  for (const button of ui.kindButtons) button.classList.toggle('on', button.dataset.kind === kind);
+  // The tab bar as a keyboard user expects it: arrows, Home and End move to a tab and show it.
+ui.tabButtons[0]?.parentElement?.addEventListener('keydown', (event) => {
+  const buttons = ui.tabButtons;
+  const at = buttons.findIndex((button) => button.dataset.tab === state.tab);
+  const to = { ArrowLeft: at - 1, ArrowRight: at + 1, Home: 0, End: buttons.length - 1 }[event.key];
+  if (to === undefined) return;
+  event.preventDefault();
+  const button = buttons[(to + buttons.length) % buttons.length]!;
+  setTab(button.dataset.tab ?? null);
+  button.focus();
+  calc();
+});
+for (const button of ui.kindButtons) button.classList.toggle('on', button.dataset.kind === kind);
   // The A value stays in its field for a switch back to works.
   ui.rowA.hidden = kind !== '공사';
+  resetStdChoice();
   calc();
 }
 
 function step(by: string): void {
-  ui.rate.value = by === 'reset' ? '100' : String(roundTo(parse(ui.rate.value) + Number(by), 3));
+  ui.rate.value = by === 'reset' ? '100' : String(roundClean(parse(ui.rate.value) + Number(by), 3));
   calc();
 }
 
@@ -93,6 +107,18 @@ for (const button of ui.tabButtons) {
     calc();
   });
 }
+// The tab bar as a keyboard user expects it: arrows, Home and End move to a tab and show it.
+ui.tabButtons[0]?.parentElement?.addEventListener('keydown', (event) => {
+  const buttons = ui.tabButtons;
+  const at = buttons.findIndex((button) => button.dataset.tab === state.tab);
+  const to = { ArrowLeft: at - 1, ArrowRight: at + 1, Home: 0, End: buttons.length - 1 }[event.key];
+  if (to === undefined) return;
+  event.preventDefault();
+  const button = buttons[(to + buttons.length) % buttons.length]!;
+  setTab(button.dataset.tab ?? null);
+  button.focus();
+  calc();
+});
 for (const button of ui.kindButtons) button.addEventListener('click', () => setKind(button.dataset.kind as BidKind));
 for (const button of ui.stepButtons) button.addEventListener('click', () => step(button.dataset.step!));
 ui.copy.addEventListener('click', () => void copyAmount());
