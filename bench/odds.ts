@@ -1,6 +1,6 @@
 // How long the odds of one recomputation take in Node: the density for the plot (200 points), the
 // chance to reach the floor price, the four amounts for 50/80/90/95 %, and a pass chance over a
-// score-like test scanned across the whole range.
+// score-like test scanned across the whole range (the qualification tab's chance works the same way).
 // Run: npx tsx bench/odds.ts
 import { amountForChance, chanceWhere, floorChance, rateDensity, rateSupport, type FloorTerms } from '../src/calc/odds.ts';
 

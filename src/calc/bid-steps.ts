@@ -12,7 +12,7 @@ export interface Step {
 }
 
 /** A number as the user would write it: float noise removed, the whole part grouped by thousands. */
-function num(x: number): string {
+export function num(x: number): string {
   const [whole = '', fraction] = String(clean(Math.abs(x))).split('.');
   return `${x < 0 ? '−' : ''}${whole.replace(/\B(?=(\d{3})+$)/g, ',')}${fraction ? `.${fraction}` : ''}`;
 }

@@ -12,6 +12,10 @@ import { BROWSER_SCRIPT } from '../../../scripts/browser-build.ts';
 import { launchBrowser } from '../../../test/support/browser.ts';
 import { fixed, fmt } from '../../calc/arith.ts';
 import { amountForChance, floorChance, type FloorTerms } from '../../calc/odds.ts';
+import { defaultForm } from '../../calc/qe-form.ts';
+import { qePassChance } from '../../calc/qe-odds.ts';
+import { CFG, QE_RULES } from '../../calc/qe-rules.ts';
+import { evaluateQe } from '../../calc/qe-score.ts';
 
 const source = new URL('.', import.meta.url).pathname;
 let folder: string;
@@ -113,6 +117,32 @@ describe('the bid tab odds', () => {
     expect(pass.x).toBeCloseTo(plot.x, 0);
     expect(Math.abs(pass.x + pass.width - (mark.x + mark.width / 2))).toBeLessThan(2);
     expect(Math.abs(mark.x + mark.width / 2 - (plot.x + plot.width / 2))).toBeLessThan(2);
+    await page.close();
+  });
+
+  it('gives the chance to pass on the qualification tab, for the standard the tab chose', async () => {
+    const page = await open();
+    await fill(page, { base: '263,000,000', 'floor-rate': '87.745', 'a-value': '10,000,000', rate: '100' });
+    await page.locator('#mode').selectOption('direct');
+    await fill(page, { direct: '237,054,850' });
+    await page.getByRole('tab', { name: '적격심사 계산기' }).click();
+    const key = await page.locator('#qe-std').inputValue();
+    const form = defaultForm(QE_RULES, key, CFG[key]!);
+    const result = evaluateQe(QE_RULES, { key, base: 263_000_000, floorRate: 87.745, s: 0, a: 10_000_000, amount: 237_054_850, method: '', form });
+    if (result.kind !== 'score') throw new Error(`${key} scores`);
+    const chance = qePassChance({
+      std: result.std,
+      perf: result.performance,
+      amount: 237_054_850,
+      base: 263_000_000,
+      floorRate: 87.745,
+      a: result.std.g === 'c' ? 10_000_000 : 0,
+      netCost: 0,
+      range: 3,
+    });
+    expect(await page.locator('#qe-odds').innerText()).toBe(`적격심사를 통과할 확률 약 ${fixed(chance * 100, 1)}%`);
+    await page.locator('#qe-steps summary').click();
+    expect(await page.locator('#qe-step-list').innerText()).toContain(`${await page.locator('#qe-total').innerText()}점`);
     await page.close();
   });
 });

@@ -2,7 +2,7 @@
 // where the amount reaches the floor price shaded, the chance of that, the amount for a chosen
 // chance, and the calculation written out step by step.
 import { fixed, fmt } from '../../calc/arith.ts';
-import { bidSteps } from '../../calc/bid-steps.ts';
+import { bidSteps, type Step } from '../../calc/bid-steps.ts';
 import type { BidInputs, BidNumbers } from '../../calc/bid.ts';
 import { amountForChance, floorChance, floorClearRate, rateDensity, rateSupport, type FloorTerms } from '../../calc/odds.ts';
 import { ui } from './elements.ts';
@@ -71,10 +71,10 @@ function drawPlot(range: number, clearRate: number, myRate: number): void {
   );
 }
 
-function paintSteps(input: BidInputs, numbers: BidNumbers | null): void {
-  const steps = bidSteps(input, numbers);
-  ui.bidSteps.hidden = steps.length === 0;
-  ui.bidStepList.replaceChildren(
+/** A "계산 과정" box: hidden while there is nothing to show. */
+export function paintSteps(box: HTMLElement, list: HTMLElement, steps: Step[]): void {
+  box.hidden = steps.length === 0;
+  list.replaceChildren(
     ...steps.map((step) => {
       const item = document.createElement('li');
       const title = document.createElement('b');
@@ -87,7 +87,7 @@ function paintSteps(input: BidInputs, numbers: BidNumbers | null): void {
 
 /** Paints the odds and the steps for the bid tab's latest figures. */
 export function paintOdds(input: BidInputs, numbers: BidNumbers | null): void {
-  paintSteps(input, numbers);
+  paintSteps(ui.bidSteps, ui.bidStepList, bidSteps(input, numbers));
   const terms: FloorTerms | null = numbers?.pass ? { base: input.base, floorRate: input.floorRate, a: numbers.a, range: numbers.range } : null;
   if (!sameTerms(terms, lastTerms)) clearOffer();
   lastTerms = terms;

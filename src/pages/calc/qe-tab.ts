@@ -32,8 +32,10 @@ import {
   type RowName,
 } from '../../calc/qe-form.ts';
 import type { QeRules, Standard } from '../../calc/qe-rules.ts';
+import { qePassChance, qeSteps, type QeOddsInput } from '../../calc/qe-odds.ts';
 import { effectiveStd, evaluateQe, extraMaxOf, type QeForm, type QePrices, type WorksKind } from '../../calc/qe-score.ts';
 import type { Confidence } from '../../calc/qe-std.ts';
+import { paintSteps } from './odds-view.ts';
 import { chooseStd, stdSelect } from './qe-std-choice.ts';
 import { state } from './state.ts';
 import { ui } from './elements.ts';
@@ -68,6 +70,10 @@ const el = {
   totalLabel: byId('qe-total-label'),
   total: byId('qe-total'),
   msg: byId('qe-msg'),
+  odds: byId('qe-odds'),
+  oddsNote: byId('qe-odds-note'),
+  steps: byId('qe-steps'),
+  stepList: byId('qe-step-list'),
   source: byId('qe-source'),
   regions: byId('qe-regions-body'),
   creditLabel: byId('qe-credit-label'),
@@ -396,8 +402,10 @@ export function qe(): void {
   };
   let std = row ? effectiveStd(row, control.worksKind.value as WorksKind) : null;
   if (row && std) buildLists(key, std);
-  const result = evaluateQe(rules, { ...common, form: readForm() });
+  const form = readForm();
+  const result = evaluateQe(rules, { ...common, form });
   if (result.kind === 'note' || !row || !std) {
+    paintQeOdds(null, null);
     el.note.textContent = result.kind === 'note' ? result.text : '';
     el.note.hidden = false;
     el.results.hidden = true;
@@ -416,6 +424,27 @@ export function qe(): void {
   paintSource(std.src ?? rules.SRC[std.g]);
   setText(el.hints.netCost, netCostHint(result.prices));
   paintResults(std, result.performance, result.need, result.prices, confidence);
+  paintQeOdds(
+    {
+      std,
+      perf: result.performance,
+      amount: state.lastAmount,
+      base,
+      floorRate: common.floorRate,
+      a: std.g === 'c' ? common.a : 0,
+      netCost: form.netCost,
+      range: ui.range.value === '2' ? 2 : 3,
+    },
+    result.prices,
+  );
+}
+
+/** The chance to pass over the planned price's distribution, and the score's figures step by step. */
+function paintQeOdds(input: QeOddsInput | null, prices: QePrices | null): void {
+  const chance = input && prices && input.amount > 0 ? qePassChance(input) : null;
+  el.odds.hidden = el.oddsNote.hidden = chance == null;
+  el.odds.textContent = chance == null ? '' : `적격심사를 통과할 확률 약 ${fixed(chance * 100, 1)}%`;
+  paintSteps(el.steps, el.stepList, input ? qeSteps(input, prices) : []);
 }
 
 /** The provincial sources, listed once at start. */
