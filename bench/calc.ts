@@ -48,7 +48,8 @@ function benchNode(): void {
   if (sink === 42) console.log('');
 }
 
-async function benchPage(): Promise<void> {
+/** The bid tab in the real page, input to paint; its recomputation draws the odds plot too. */
+export async function benchPage(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
@@ -102,5 +103,7 @@ async function benchPage(): Promise<void> {
   }
 }
 
-benchNode();
-await benchPage();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  benchNode();
+  await benchPage();
+}

@@ -1,7 +1,9 @@
 // How long the odds of one recomputation take in Node: the density for the plot (200 points), the
 // chance to reach the floor price, the four amounts for 50/80/90/95 %, and a pass chance over a
 // score-like test scanned across the whole range (the qualification tab's chance works the same way).
-// Run: npx tsx bench/odds.ts
+// Then the bid tab's input-to-paint in the real page, which draws the plot on every recomputation.
+// Run: npx tsx bench/odds.ts   (build the pages first: npx tsx scripts/build-pages.ts)
+import { benchPage } from './calc.ts';
 import { amountForChance, chanceWhere, floorChance, rateDensity, rateSupport, type FloorTerms } from '../src/calc/odds.ts';
 
 function oneRecomputation(terms: FloorTerms, amount: number): number {
@@ -33,3 +35,4 @@ const at = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * sa
 console.log(`한 번 다시 계산(분포·확률·금액 4개·통과 확률): 중앙값 ${at(0.5)} ms, 95% ${at(0.95)} ms, 최대 ${at(1)} ms (목표 2 ms 이하)`);
 // The sum is printed so that no engine can drop the work as unused.
 console.log(`검산 합계 ${sink.toFixed(3)}`);
+await benchPage();
