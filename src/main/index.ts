@@ -55,7 +55,10 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   } catch (error) {
     throw error instanceof ConfigError ? new StartFailure(error.message) : error;
   }
-  const switches = readSwitches(options.argv ?? process.argv.slice(1));
+  const given = readSwitches(options.argv ?? process.argv.slice(1));
+  // The developer tools open a local debugging port that any program on the PC could drive, so an
+  // installed build leaves "--dev" alone.
+  const switches = isInstalled ? { ...given, dev: false } : given;
   const dataDir = userDataDir(env);
   mkdirSync(dataDir, { recursive: true });
   const shell = createShell({ userDataDir: dataDir, installed: isInstalled, devTools: switches.dev, ...(options.headless && { headless: true }) });
