@@ -122,3 +122,18 @@ describe('an installed build', () => {
     }
   });
 });
+
+describe('--dev', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('installed %s: the debugging port is open %s', async (installed, open) => {
+    const program = await startTestProgram({ installed, argv: ['tovaro', '--dev'] });
+    try {
+      // The browser notes its debugging port in the profile it runs on, and only when it has one.
+      expect(existsSync(join(program.userDataDir, 'profiles', 'default', 'DevToolsActivePort'))).toBe(open);
+    } finally {
+      await stopTestProgram(program);
+    }
+  });
+});
