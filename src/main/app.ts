@@ -11,6 +11,7 @@ import type { Shell, View } from '../shell/port.ts';
 import { localPageUrl } from './pages.ts';
 import { createSiteFetch, type SiteFetch } from './service.ts';
 import { COOKIE_RENEW_MS, HEALTH_FIRST_MS, SiteView, openOutside } from './site.ts';
+import { CloseHandler, type RunControl } from './close.ts';
 import { Finisher } from './shutdown.ts';
 import { Tabs } from './tabs.ts';
 import { every } from './timers.ts';
@@ -26,10 +27,8 @@ function onlyFrom<A extends unknown[]>(owner: View, handler: (...args: A) => voi
   };
 }
 
-/** What the window and the tab rules need of the runner. */
-export interface RunnerStatus {
-  running(): boolean;
-}
+/** What the window, the tab rules and the close of the window need of the run control. */
+export type RunnerStatus = RunControl;
 
 export interface AppOptions {
   config: Config;
@@ -53,12 +52,14 @@ export class App {
   readonly g2b: G2bSession;
   updateState: 'ready' | null = null;
   private readonly timers = new AbortController();
+  /** The health check stops with the last window, before the rest of the end. */
+  private readonly health = new AbortController();
   private readonly runner: RunnerStatus;
 
   constructor(private readonly options: AppOptions) {
     const { config, siteOrigin, shell, clock } = options;
     this.shell = shell;
-    this.runner = options.runner ?? { running: () => false };
+    this.runner = options.runner ?? { running: () => false, stop: () => {}, clearSchedule: () => {} };
     this.tabs = new Tabs({
       siteOrigin,
       siteUrl: config.siteUrl,
@@ -99,10 +100,15 @@ export class App {
         return this.g2b.loggedIn;
       },
       flushCookies: () => shell.session('default').cookies.flush(),
-      exit: (code) => {
+      readyUpdate: () => null,
+      exit: (code, then) => {
         this.timers.abort();
+        this.health.abort();
         // A browser that will not close must not keep the program from ending.
-        void Promise.race([shell.close().catch(() => {}), clock.sleep(SHELL_CLOSE_WAIT_MS)]).finally(() => options.exit(code));
+        void Promise.race([shell.close().catch(() => {}), clock.sleep(SHELL_CLOSE_WAIT_MS)])
+          .then(() => then?.())
+          .catch(() => {})
+          .finally(() => options.exit(code));
       },
     });
   }
@@ -135,12 +141,18 @@ export class App {
       () => this.tabs.activeTab,
     );
     this.main = main;
-    main.window.onClose((request) => {
-      if (this.finisher.quitDone) return;
-      request.preventDefault();
-      void this.finisher.finishApp();
+    const close = new CloseHandler({
+      run: this.runner,
+      schedulePending: () => false,
+      ask: (box) => shell.showMessageBox(main.window, box),
+      finisher: this.finisher,
+      clock,
     });
-    main.window.onClosed(() => void this.finisher.finishApp());
+    main.window.onClose((request) => close.onClose(request));
+    main.window.onClosed(() => {
+      this.health.abort();
+      this.finisher.quit();
+    });
     if (switches.shotDir !== null) main.window.showInactive();
 
     const site = new SiteView(main.site, {
@@ -168,7 +180,7 @@ export class App {
     void site.keepSiteLogin().finally(() => site.loadSite());
     every(clock, COOKIE_RENEW_MS, COOKIE_RENEW_MS, () => site.keepSiteLogin(), this.timers.signal);
     if (switches.dev) main.site.openDevTools();
-    every(clock, HEALTH_FIRST_MS, config.healthIntervalMs, () => site.checkHealth(), this.timers.signal);
+    every(clock, HEALTH_FIRST_MS, config.healthIntervalMs, () => site.checkHealth(), this.health.signal);
   }
 
   private async exposeBridges(main: MainWindow, site: SiteView): Promise<void> {

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { realClock } from '../clock.ts';
+import { realClock, type Clock } from '../clock.ts';
 import { ConfigError, buildConfig, readSwitches, siteOriginOf } from '../config.ts';
 import { g2bUrlFrom } from '../g2b/session.ts';
 import { createShell } from '../shell/index.ts';
@@ -36,6 +36,8 @@ export interface StartOptions {
   /** Forces headless mode (the demo's pictures); otherwise headless only without a display. */
   headless?: boolean;
   exit?: (code: number) => void;
+  /** The clock of every wait (tests drive their own). */
+  clock?: Clock;
 }
 
 /** Starts the whole program; the answer is the running program, or null when another one runs. */
@@ -61,7 +63,7 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
     siteOrigin,
     switches,
     shell,
-    clock: realClock,
+    clock: options.clock ?? realClock,
     exit,
     g2bUrl: g2bUrlFrom(env, installed),
   });
@@ -90,7 +92,7 @@ async function main(): Promise<void> {
   try {
     const app = await startProgram();
     if (!app) process.exit(0);
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.finisher.finishApp());
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.finisher.quit());
   } catch (error) {
     if (!(error instanceof StartFailure)) throw error;
     console.error(error.message);

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
+import type { Clock } from '../../src/clock.ts';
 import type { App } from '../../src/main/app.ts';
 import { startProgram } from '../../src/main/index.ts';
 import type { View } from '../../src/shell/port.ts';
@@ -28,7 +29,9 @@ export async function until(test: () => boolean | Promise<boolean>, what: string
   }
 }
 
-export async function startTestProgram(options: { sim?: ServiceSim; userDataDir?: string; argv?: string[]; env?: NodeJS.ProcessEnv } = {}): Promise<RunningProgram> {
+export async function startTestProgram(
+  options: { sim?: ServiceSim; userDataDir?: string; argv?: string[]; env?: NodeJS.ProcessEnv; clock?: Clock } = {},
+): Promise<RunningProgram> {
   const sim = options.sim ?? (await startServiceSim());
   const userDataDir = options.userDataDir ?? tempDir();
   const exits: number[] = [];
@@ -37,6 +40,7 @@ export async function startTestProgram(options: { sim?: ServiceSim; userDataDir?
     argv: options.argv ?? ['tovaro'],
     headless: true,
     exit: (code) => exits.push(code),
+    ...(options.clock && { clock: options.clock }),
   });
   if (!app) throw new Error('the program did not start');
   const opened: string[] = [];
