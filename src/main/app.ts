@@ -12,9 +12,12 @@ import { localPageUrl } from './pages.ts';
 import { createSiteFetch, type SiteFetch } from './service.ts';
 import { COOKIE_RENEW_MS, HEALTH_FIRST_MS, SiteView, openOutside } from './site.ts';
 import { CloseHandler, type RunControl } from './close.ts';
-import { Finisher } from './shutdown.ts';
+import { Finisher, appendLog } from './shutdown.ts';
 import { Tabs } from './tabs.ts';
 import { every } from './timers.ts';
+import { UPDATE_LOG, UpdateClient } from './update.ts';
+import { installDownload, updateRoot } from './update-install.ts';
+import { showUpdatingNotice } from './update-window.ts';
 import { MainWindow } from './window.ts';
 
 /** How long the end of the program waits for the browser to close. */
@@ -55,6 +58,7 @@ export class App {
   /** The health check stops with the last window, before the rest of the end. */
   private readonly health = new AbortController();
   private readonly runner: RunnerStatus;
+  private updates: UpdateClient | null = null;
 
   constructor(private readonly options: AppOptions) {
     const { config, siteOrigin, shell, clock } = options;
@@ -100,7 +104,10 @@ export class App {
         return this.g2b.loggedIn;
       },
       flushCookies: () => shell.session('default').cookies.flush(),
-      readyUpdate: () => null,
+      readyUpdate: () => {
+        const download = this.updateState === 'ready' ? this.updates?.downloaded() : null;
+        return download ? { install: (restart) => installDownload(updateRoot(), download, restart) } : null;
+      },
       exit: (code, then) => {
         this.timers.abort();
         this.health.abort();
@@ -210,14 +217,41 @@ export class App {
           ready: () => this.pushStatus(),
           openRunner: () => this.tabs.selectTab('runner'),
           restartForUpdate: onlyFrom(main.status, () => {
-            if (this.updateState !== 'ready' || this.runner.running()) return;
-            this.finisher.restartAfterUpdate = true;
-            void this.finisher.finishApp();
+            const { finisher } = this;
+            if (this.updateState !== 'ready' || this.runner.running() || finisher.quitDone || finisher.restartAfterUpdate) return;
+            finisher.restartAfterUpdate = true;
+            // The window is up before the end begins, so the user sees it while the new version goes in.
+            void showUpdatingNotice(shell, main.window).finally(() => finisher.quit());
           }),
         },
         {},
       ),
     ]);
+  }
+
+  /** Checks the feed in the background; a checked download makes the status bar offer the update. */
+  startAutoUpdate(feed: string): void {
+    const { shell, clock, config } = this.options;
+    if (!feed) return;
+    let client: UpdateClient;
+    try {
+      client = new UpdateClient({
+        feed,
+        runningVersion: config.version,
+        downloadDir: `${shell.userDataDir}/updates`,
+        clock,
+        logError: (text) => void appendLog(shell.userDataDir, UPDATE_LOG, text, clock),
+        onReady: () => {
+          this.updateState = 'ready';
+          this.pushStatus();
+        },
+      });
+    } catch {
+      // A feed address that cannot be read means no updates, and nothing to report.
+      return;
+    }
+    this.updates = client;
+    client.start(this.timers.signal);
   }
 
   /** The switches that act once the window is built. */

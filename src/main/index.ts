@@ -1,6 +1,6 @@
 // Start-up: the configuration, the switches, the single-instance lock, then, once the shell is
 // ready, the permission refusal, the main window and the switches that act on it.
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,6 +10,7 @@ import { g2bUrlFrom } from '../g2b/session.ts';
 import { createShell } from '../shell/index.ts';
 import { ShellStartError } from '../shell/port.ts';
 import { App } from './app.ts';
+import { readInstalledMarker } from './update-install.ts';
 
 /** The fixed identifier that the installer gives its shortcuts too. */
 const APP_USER_MODEL_ID = 'kr.tovaro.desktop';
@@ -23,8 +24,9 @@ function userDataDir(env: NodeJS.ProcessEnv): string {
   return join(env.XDG_CONFIG_HOME ?? join(homedir(), '.config'), 'Tovaro');
 }
 
-/** The installer leaves this file beside the manifest; a development checkout has none. */
-const installed = existsSync(new URL('../../installed.json', import.meta.url));
+/** The packaging step leaves a marker beside the manifest; a development checkout has none. */
+const marker = readInstalledMarker();
+const installed = marker !== null;
 
 /** A start that cannot go on: a Korean message for the user, exit code 1, no stack trace. */
 export class StartFailure extends Error {}
@@ -84,6 +86,7 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   }
   shell.session('default').setPermissionRequestHandler(() => false);
   await app.createWindow();
+  if (marker && switches.shotDir === null) app.startAutoUpdate(config.updateUrl ?? marker.feed);
   app.afterWindow();
   return app;
 }

@@ -9,7 +9,9 @@ import { FakeClock } from '../../src/clock.ts';
 import { buildConfig, readSwitches } from '../../src/config.ts';
 import { App } from '../../src/main/app.ts';
 import type { RunControl } from '../../src/main/close.ts';
+import { localPageUrl } from '../../src/main/pages.ts';
 import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
+import type { SecondWindowOptions } from '../../src/shell/port.ts';
 import { startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';
 
 const LOG_LINE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z 종료 정리 끝\(로그인=false, \d+ms\)$/;
@@ -181,6 +183,55 @@ describe('closing the window during a run', () => {
     await until(() => exits.length > 0, 'the exit');
     expect([started!.asked, exits]).toEqual([0, [0]]);
     expect(shutdownLog(dir)).toEqual([expect.stringMatching(LOG_LINE)]);
+  });
+});
+
+describe('the status bar\'s "지금 설치"', () => {
+  it('does nothing during a run; otherwise shows the updating window and ends the program', async () => {
+    const { app, shell, run, exits } = await startWithRun();
+    const windows: { options: SecondWindowOptions; loaded: string[] }[] = [];
+    const create = shell.createSecondWindow.bind(shell);
+    shell.createSecondWindow = async (options) => {
+      const window = await create(options);
+      const loaded: string[] = [];
+      windows.push({ options, loaded });
+      const load = window.view.load.bind(window.view);
+      window.view.load = async (url) => {
+        await load(url);
+        loaded.push(window.view.url());
+      };
+      return window;
+    };
+    const status = app.main!.status;
+    await until(async () => (await status.evaluate('typeof window.statusBar?.restartForUpdate').catch(() => '')) === 'function', 'the status bar');
+    app.updateState = 'ready';
+    await status.evaluate('window.statusBar.restartForUpdate()');
+    // A request after it, answered, shows that the first one has been handled.
+    const handled = app.finisher.restartAfterUpdate;
+    await status.evaluate('window.statusBar.ready()');
+    expect([handled, app.finisher.restartAfterUpdate, app.finisher.quitDone, windows]).toEqual([false, false, false, []]);
+
+    run.going = false;
+    await status.evaluate('window.statusBar.restartForUpdate()');
+    await until(() => exits.length > 0, 'the exit');
+    expect(app.finisher.restartAfterUpdate).toBe(true);
+    expect(windows).toHaveLength(1);
+    const { options, loaded } = windows[0]!;
+    expect(options).toMatchObject({ title: '토바로 업데이트', bounds: { width: 480, height: 170 } });
+    expect(options.icon).toMatch(/app-icon\.ico$/);
+    expect(loaded).toEqual([expect.stringMatching(/\/updating\/index\.html$/)]);
+  });
+
+  it('shows both lines in the updating page, which runs no script', async () => {
+    const { shell } = await startWithRun();
+    const window = await shell.createSecondWindow({ session: 'default', bounds: { x: 0, y: 0, width: 480, height: 170 }, title: '토바로 업데이트' });
+    await window.view.load(localPageUrl('updating'));
+    expect(await window.view.evaluate('[...document.querySelectorAll("h1, p")].map((e) => e.textContent)')).toEqual([
+      '새 버전을 설치하고 있습니다',
+      '잠시 후 토바로가 다시 켜집니다. 끄지 말고 기다려 주세요.',
+    ]);
+    expect(await window.view.evaluate('document.querySelector(\'meta[http-equiv="Content-Security-Policy"]\').content')).toContain("script-src 'none'");
+    window.close();
   });
 });
 
