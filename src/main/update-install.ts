@@ -3,7 +3,7 @@
 // rather than a symbolic link: a rename over an existing file is atomic on Windows as well, while
 // links there need rights that office PCs rarely give. Its second line keeps the version before,
 // which stays on disk for one roll-back.
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { chmod, cp, mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
@@ -152,13 +152,14 @@ export async function rollBack(root: string): Promise<string> {
 }
 
 /** Starts an installed version on its own runtime, detached from this process. */
-export function startInstalled(root: string, version: string, env: NodeJS.ProcessEnv = process.env): void {
+export function startInstalled(root: string, version: string, env: NodeJS.ProcessEnv = process.env): ChildProcess {
   const build = join(root, 'versions', version);
   const runtime = join(build, 'runtime', windows ? 'node.exe' : 'node');
   const child = spawn(runtime, [join(build, 'app', 'src', 'main', 'index.mjs')], { detached: true, stdio: 'ignore', env, cwd: build });
   // This program is on its way out: a start that fails leaves the next one to the user.
   child.on('error', () => {});
   child.unref();
+  return child;
 }
 
 /** Where updates of this build go: the install folder it runs from, else the per-user one. */
