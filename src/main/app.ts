@@ -43,6 +43,8 @@ export interface AppOptions {
   /** 나라장터's address for this run. */
   g2bUrl: string;
   runner?: RunnerStatus;
+  /** The environment the program was started with; a restart after an update gets it too. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export class App {
@@ -106,7 +108,7 @@ export class App {
       flushCookies: () => shell.session('default').cookies.flush(),
       readyUpdate: () => {
         const download = this.updateState === 'ready' ? this.updates?.downloaded() : null;
-        return download ? { install: (restart) => installDownload(updateRoot(), download, restart) } : null;
+        return download ? { install: (restart) => installDownload(updateRoot(), download, restart, options.env) } : null;
       },
       exit: (code, then) => {
         this.timers.abort();

@@ -68,6 +68,7 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
     clock: options.clock ?? realClock,
     exit,
     g2bUrl: g2bUrlFrom(env, installed),
+    env,
   });
 
   // A shot run may go beside the running program; any other second start only wakes the first.
@@ -92,10 +93,20 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
 }
 
 async function main(): Promise<void> {
+  // Heard from the first moment: a quit asked for during start-up runs the finish step once the
+  // program is up, instead of killing it with 나라장터's session and the lock left behind.
+  let app: App | null = null;
+  let quitAsked = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (app) app.finisher.quit();
+      else quitAsked = true;
+    });
+  }
   try {
-    const app = await startProgram();
+    app = await startProgram();
     if (!app) process.exit(0);
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.finisher.quit());
+    if (quitAsked) app.finisher.quit();
   } catch (error) {
     if (!(error instanceof StartFailure)) throw error;
     console.error(error.message);

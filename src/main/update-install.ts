@@ -166,8 +166,13 @@ export function startInstalled(root: string, version: string, env: NodeJS.Proces
 export const updateRoot = () => installRootOf(THIS_BUILD_DIR) ?? defaultInstallRoot();
 
 /** The finish step's install of a checked download. With `restart`, answers the new version's start. */
-export async function installDownload(root: string, download: { version: string; archive: string }, restart: boolean): Promise<(() => void) | null> {
+export async function installDownload(
+  root: string,
+  download: { version: string; archive: string },
+  restart: boolean,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<(() => void) | null> {
   const version = await installArchive(root, download.archive, download.version);
   await rm(download.archive, { force: true }).catch(() => {});
-  return restart ? () => startInstalled(root, version) : null;
+  return restart ? () => void startInstalled(root, version, env) : null;
 }

@@ -2,7 +2,7 @@
 // against the simulated service, a newer build published to a feed on a loopback web server, the
 // update shown in the status bar, installed at quit, and the new version current and starting.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -45,6 +45,13 @@ afterAll(async () => {
 
 const baseEnv = () => ({ PATH: process.env.PATH, HOME: join(dir, 'home'), XDG_DATA_HOME: join(dir, 'xdg') });
 
+let published: Promise<void> | null = null;
+/** Publishes the newer build to the feed, once for the file. */
+function publishNewer(): Promise<void> {
+  published ??= newerArchive().then((made) => publishToFeed(made, join(dir, 'feed'), NEWER));
+  return published;
+}
+
 async function newerArchive(): Promise<string> {
   const newer = join(out, buildName(NEWER));
   cpSync(build, newer, { recursive: true, verbatimSymlinks: true });
@@ -74,6 +81,46 @@ async function userAgentRecorder() {
   };
 }
 
+/** Installs the build with its own installer into `root` and starts the installed code in this process. */
+async function installAndStart(root: string, userData: string) {
+  const installed = await promisify(execFile)(join(build, 'install.sh'), ['--to', root], { env: baseEnv() });
+  expect(installed.stdout).toContain('토바로 0.1.3을(를) 설치했습니다');
+  expect(await readPointer(root)).toEqual({ current: '0.1.3', previous: null });
+  // Imported from the install folder, so that its status bar can be read from here.
+  const main = (await import(pathToFileURL(join(root, 'versions', '0.1.3', 'app', 'src', 'main', 'index.mjs')).href)) as { startProgram: typeof startProgram };
+  const clock = new FakeClock({ autoAdvance: false });
+  const exits: number[] = [];
+  const env = { ...baseEnv(), BID_SITE_URL: sim.url, TOVARO_USER_DATA: userData, BID_UPDATE_URL: feed.url };
+  const app = (await main.startProgram({ env, argv: ['tovaro'], headless: true, exit: (code) => exits.push(code), clock })) as App;
+  expect(app.main!.window.title).toBe('토바로 0.1.3');
+  await publishNewer();
+  clock.advance(10_000);
+  const notice = () => app.main!.status.evaluate<boolean>('!document.getElementById("update").hidden').catch(() => false);
+  await until(notice, 'the update notice', 30_000);
+  expect(app.updateState).toBe('ready');
+  return { app, exits };
+}
+
+const shutdownLines = (userData: string) =>
+  readFileSync(join(userData, 'shutdown.log'), 'utf8').trim().split('\n').map((line) => line.replace(/^\S+ /, ''));
+const FINISHED = /^종료 정리 끝\(로그인=false, \d+ms\)$/;
+
+/** The pid of a program started from `main`, found by its command line (Linux). */
+function pidRunning(main: string): number | null {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const cmdline = (() => {
+      try {
+        return readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      } catch {
+        return '';
+      }
+    })();
+    if (cmdline.split('\0').includes(main)) return Number(entry);
+  }
+  return null;
+}
+
 describe('the packaged program', () => {
   it('holds everything it runs with, and the feed folder offers it', async () => {
     const manifest = JSON.parse(readFileSync(join(build, 'app', 'package.json'), 'utf8'));
@@ -92,38 +139,15 @@ describe('the packaged program', () => {
 
   it('installs, updates itself from the feed at quit, and starts the new version next time', async () => {
     const root = join(dir, 'installed');
-    // The installer inside the build, on the build's own runtime.
-    const installed = await promisify(execFile)(join(build, 'install.sh'), ['--to', root], { env: baseEnv() });
-    expect(installed.stdout).toContain('토바로 0.1.3을(를) 설치했습니다');
-    expect(await readPointer(root)).toEqual({ current: '0.1.3', previous: null });
-    expect(readFileSync(join(dir, 'xdg', 'applications', 'tovaro.desktop'), 'utf8')).toContain(`Exec="${join(root, 'tovaro.sh')}"`);
-
-    // The installed build's own code, started in this process so that its status bar can be read.
-    const main = (await import(pathToFileURL(join(root, 'versions', '0.1.3', 'app', 'src', 'main', 'index.mjs')).href)) as { startProgram: typeof startProgram };
-    const clock = new FakeClock({ autoAdvance: false });
     const userData = join(dir, 'user-data');
-    const exits: number[] = [];
-    const app = (await main.startProgram({
-      env: { ...baseEnv(), BID_SITE_URL: sim.url, TOVARO_USER_DATA: userData, BID_UPDATE_URL: feed.url },
-      argv: ['tovaro'],
-      headless: true,
-      exit: (code) => exits.push(code),
-      clock,
-    })) as App;
-    expect(app.main!.window.title).toBe('토바로 0.1.3');
-
-    await publishToFeed(await newerArchive(), join(dir, 'feed'), NEWER);
-    clock.advance(10_000);
-    const notice = () => app.main!.status.evaluate<boolean>('!document.getElementById("update").hidden').catch(() => false);
-    await until(notice, 'the update notice', 30_000);
-    expect(app.updateState).toBe('ready');
+    const { app, exits } = await installAndStart(root, userData);
+    expect(readFileSync(join(dir, 'xdg', 'applications', 'tovaro.desktop'), 'utf8')).toContain(`Exec="${join(root, 'tovaro.sh')}"`);
     expect(feed.requests.every((r) => r.headers.range === undefined)).toBe(true);
 
     app.finisher.quit();
     await until(() => exits.length > 0, 'the exit', 30_000);
     expect(exits).toEqual([0]);
-    const log = readFileSync(join(userData, 'shutdown.log'), 'utf8').trim().split('\n').map((line) => line.replace(/^\S+ /, ''));
-    expect(log).toEqual([expect.stringMatching(/^종료 정리 끝\(로그인=false, \d+ms\)$/), '새 버전 설치 후 종료']);
+    expect(shutdownLines(userData)).toEqual([expect.stringMatching(FINISHED), '새 버전 설치 후 종료']);
     expect(await readPointer(root)).toEqual({ current: NEWER, previous: '0.1.3' });
     expect(existsSync(join(userData, 'update.log'))).toBe(false);
 
@@ -141,6 +165,27 @@ describe('the packaged program', () => {
     } finally {
       child?.kill('SIGKILL');
       await service.close();
+    }
+  }, 120_000);
+
+  it('"지금 설치" installs at once and starts the new version by itself', async () => {
+    const root = join(dir, 'installed-2');
+    const userData = join(dir, 'user-data-3');
+    const { app, exits } = await installAndStart(root, userData);
+    const newMain = join(root, 'versions', NEWER, 'app', 'src', 'main', 'index.mjs');
+    try {
+      await app.main!.status.evaluate('document.getElementById("install").click()');
+      await until(() => exits.length > 0, 'the exit', 30_000);
+      expect(shutdownLines(userData)).toEqual([expect.stringMatching(FINISHED), '새 버전 설치 후 종료']);
+      expect(await readPointer(root)).toEqual({ current: NEWER, previous: '0.1.3' });
+      // Started once this one had let go of the single-instance lock: it holds it now.
+      await until(() => pidRunning(newMain) !== null && existsSync(join(userData, 'instance.sock')), 'the new version', 30_000);
+      process.kill(pidRunning(newMain)!, 'SIGTERM');
+      await until(() => shutdownLines(userData).length === 3 && pidRunning(newMain) === null, 'the end of the new version', 30_000);
+      expect(shutdownLines(userData)[2]).toMatch(FINISHED);
+    } finally {
+      const left = pidRunning(newMain);
+      if (left) process.kill(left, 'SIGKILL');
     }
   }, 120_000);
 });
