@@ -18,6 +18,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { PRODUCTION_SITE_URL } from '../src/config.ts';
 import { FEED_MANIFEST, writeManifest } from '../src/main/update-feed.ts';
+import { buildPages } from './build-pages.ts';
 
 const repo = new URL('..', import.meta.url).pathname;
 const windows = process.platform === 'win32';
@@ -80,7 +81,6 @@ Categories=Office;
 
 /** Builds the program into out/<name>/ and answers that folder. */
 export async function buildProgram(outDir: string, feed: string = DEFAULT_FEED): Promise<string> {
-  await import('./build-pages.ts');
   const dir = join(outDir, buildName(manifest.version));
   await rm(dir, { recursive: true, force: true });
   const app = join(dir, 'app');
@@ -102,8 +102,10 @@ export async function buildProgram(outDir: string, feed: string = DEFAULT_FEED):
   const { name, productName, description, version } = manifest;
   await writeFile(join(app, 'package.json'), `${JSON.stringify({ name, productName, description, version, type: 'module' }, null, 2)}\n`);
   await writeFile(join(app, 'installed.json'), `${JSON.stringify({ feed })}\n`);
-  // The pages as the browser loads them: markup, built scripts and styles, no sources.
-  await cp(join(repo, 'src', 'pages'), join(app, 'src', 'pages'), { recursive: true, filter: (source) => !source.endsWith('.ts') });
+  // The pages as the browser loads them: their markup, and their scripts built afresh (never a
+  // left-over build of the checkout).
+  await cp(join(repo, 'src', 'pages'), join(app, 'src', 'pages'), { recursive: true, filter: (source) => !/\.(ts|js)$/.test(source) });
+  await buildPages(join(app, 'src', 'pages'));
   await cp(join(repo, 'assets'), join(app, 'assets'), { recursive: true });
   for (const dep of dependencyClosure(EXTERNAL)) {
     await cp(join(repo, 'node_modules', dep), join(app, 'node_modules', dep), { recursive: true, dereference: true });

@@ -150,6 +150,8 @@ describe('the packaged program', () => {
     expect(shutdownLines(userData)).toEqual([expect.stringMatching(FINISHED), '새 버전 설치 후 종료']);
     expect(await readPointer(root)).toEqual({ current: NEWER, previous: '0.1.3' });
     expect(existsSync(join(userData, 'update.log'))).toBe(false);
+    // An ordinary quit does not start the program again by itself.
+    expect(pidRunning(join(root, 'versions', NEWER, 'app', 'src', 'main', 'index.mjs'))).toBeNull();
 
     // The next start, from the install folder's launcher, runs the new version.
     const service = await userAgentRecorder();
