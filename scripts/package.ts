@@ -18,6 +18,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { PRODUCTION_SITE_URL } from '../src/config.ts';
 import { FEED_MANIFEST, writeManifest } from '../src/main/update-feed.ts';
+import { tarProgram } from '../src/main/update-install.ts';
 import { buildPages } from './build-pages.ts';
 
 const repo = new URL('..', import.meta.url).pathname;
@@ -130,7 +131,7 @@ export async function archiveBuild(buildDir: string, outDir: string): Promise<st
   const top = relative(join(buildDir, '..'), buildDir);
   const archive = join(outDir, `${top}.tar.gz`);
   await rm(archive, { force: true });
-  await promisify(execFile)(windows ? join(process.env.SystemRoot ?? 'C:\\Windows', 'System32', 'tar.exe') : 'tar', ['-czf', archive, '-C', join(buildDir, '..'), top]);
+  await promisify(execFile)(tarProgram(), ['-czf', archive, '-C', join(buildDir, '..'), top]);
   return archive;
 }
 

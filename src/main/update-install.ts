@@ -119,7 +119,7 @@ export async function installBuild(root: string, buildDir: string, options: { mo
   return version;
 }
 
-function tarProgram(): string {
+export function tarProgram(): string {
   // Windows 10 and later ship bsdtar; a tar found first on PATH (Git's) may not read every archive.
   return windows ? join(process.env.SystemRoot ?? 'C:\\Windows', 'System32', 'tar.exe') : 'tar';
 }

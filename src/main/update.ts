@@ -7,6 +7,7 @@ import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Clock } from '../clock.ts';
 import { every } from './timers.ts';
@@ -53,7 +54,7 @@ async function openFeedFile(url: URL, timeoutMs?: number): Promise<Readable> {
     await response.body?.cancel().catch(() => {});
     throw new Error(`업데이트 폴더가 ${response.status}로 답했습니다: ${url.href}`);
   }
-  return Readable.fromWeb(response.body as import('node:stream/web').ReadableStream);
+  return Readable.fromWeb(response.body as WebReadableStream);
 }
 
 async function readSmall(stream: Readable, limit: number): Promise<string> {
