@@ -54,7 +54,9 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   } catch (error) {
     throw error instanceof ConfigError ? new StartFailure(error.message) : error;
   }
-  const switches = readSwitches(options.argv ?? process.argv.slice(1));
+  const given = readSwitches(options.argv ?? process.argv.slice(1));
+  // Developer tools are a development aid: an installed build offers none.
+  const switches = installed ? { ...given, dev: false } : given;
   const dataDir = userDataDir(env);
   mkdirSync(dataDir, { recursive: true });
   const shell = createShell({ userDataDir: dataDir, installed, devTools: switches.dev, ...(options.headless && { headless: true }) });

@@ -8,10 +8,10 @@ import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
 import { FakeClock } from '../../src/clock.ts';
 import { buildConfig, readSwitches } from '../../src/config.ts';
 import { App } from '../../src/main/app.ts';
-import type { RunControl } from '../../src/main/close.ts';
+import { CloseHandler, type RunControl } from '../../src/main/close.ts';
 import { localPageUrl } from '../../src/main/pages.ts';
 import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
-import type { SecondWindowOptions } from '../../src/shell/port.ts';
+import type { MessageBoxOptions, SecondWindowOptions } from '../../src/shell/port.ts';
 import { startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';
 
 const LOG_LINE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z 종료 정리 끝\(로그인=false, \d+ms\)$/;
@@ -183,6 +183,42 @@ describe('closing the window during a run', () => {
     await until(() => exits.length > 0, 'the exit');
     expect([started!.asked, exits]).toEqual([0, [0]]);
     expect(shutdownLog(dir)).toEqual([expect.stringMatching(LOG_LINE)]);
+  });
+});
+
+describe('closing with only a scheduled start pending', () => {
+  it.each([
+    [0, { clears: 0, finished: false }],
+    [1, { clears: 1, finished: true }],
+  ])('asks with the schedule prompt; answer %i', async (answer, expected) => {
+    const run = new FakeRun();
+    run.going = false;
+    const asked: MessageBoxOptions[] = [];
+    let finished = false;
+    const close = new CloseHandler({
+      run,
+      schedulePending: () => true,
+      ask: async (box) => (asked.push(box), answer),
+      finisher: { quitDone: false, finishApp: async () => void (finished = true) },
+      clock: new FakeClock(),
+    });
+    let held = false;
+    close.onClose({ preventDefault: () => (held = true) });
+    await until(() => !close.closePrompt, 'the answer');
+    expect(held).toBe(true);
+    expect(asked).toEqual([
+      {
+        type: 'warning',
+        title: '예약된 투찰이 있습니다',
+        message: '예약된 투찰이 있습니다. 프로그램을 끄면 예약이 사라집니다.',
+        detail: '마감 전에 투찰하려면 프로그램을 켜 둔 채로 두세요.',
+        buttons: ['계속 두기', '예약을 취소하고 끄기'],
+        defaultId: 0,
+        cancelId: 0,
+      },
+    ]);
+    await until(() => finished === expected.finished, 'the end');
+    expect({ clears: run.clears, finished, stops: run.stops }).toEqual({ ...expected, stops: 0 });
   });
 });
 

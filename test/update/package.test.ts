@@ -91,8 +91,10 @@ async function installAndStart(root: string, userData: string) {
   const clock = new FakeClock({ autoAdvance: false });
   const exits: number[] = [];
   const env = { ...baseEnv(), BID_SITE_URL: sim.url, TOVARO_USER_DATA: userData, BID_UPDATE_URL: feed.url };
-  const app = (await main.startProgram({ env, argv: ['tovaro'], headless: true, exit: (code) => exits.push(code), clock })) as App;
+  const app = (await main.startProgram({ env, argv: ['tovaro', '--dev'], headless: true, exit: (code) => exits.push(code), clock })) as App;
   expect(app.main!.window.title).toBe('토바로 0.1.3');
+  // No development switch in an installed build: the browser opened no debugging port.
+  expect(readdirSync(userData, { recursive: true }).filter((name) => String(name).endsWith('DevToolsActivePort'))).toEqual([]);
   await publishNewer();
   clock.advance(10_000);
   const notice = () => app.main!.status.evaluate<boolean>('!document.getElementById("update").hidden').catch(() => false);
