@@ -12,10 +12,10 @@ import { localPageUrl } from './pages.ts';
 import { createSiteFetch, type SiteFetch } from './service.ts';
 import { COOKIE_RENEW_MS, HEALTH_FIRST_MS, SiteView, openOutside } from './site.ts';
 import { CloseHandler, type RunControl } from './close.ts';
-import { Finisher, appendLog } from './shutdown.ts';
+import { Finisher } from './shutdown.ts';
 import { Tabs } from './tabs.ts';
 import { every } from './timers.ts';
-import { UPDATE_LOG, UpdateClient } from './update.ts';
+import { startUpdates, type UpdateClient } from './update.ts';
 import { installDownload, updateRoot } from './update-install.ts';
 import { showUpdatingNotice } from './update-window.ts';
 import { MainWindow } from './window.ts';
@@ -234,26 +234,10 @@ export class App {
   /** Checks the feed in the background; a checked download makes the status bar offer the update. */
   startAutoUpdate(feed: string): void {
     const { shell, clock, config } = this.options;
-    if (!feed) return;
-    let client: UpdateClient;
-    try {
-      client = new UpdateClient({
-        feed,
-        runningVersion: config.version,
-        downloadDir: `${shell.userDataDir}/updates`,
-        clock,
-        logError: (text) => void appendLog(shell.userDataDir, UPDATE_LOG, text, clock),
-        onReady: () => {
-          this.updateState = 'ready';
-          this.pushStatus();
-        },
-      });
-    } catch {
-      // A feed address that cannot be read means no updates, and nothing to report.
-      return;
-    }
-    this.updates = client;
-    client.start(this.timers.signal);
+    this.updates = startUpdates(feed, config.version, shell.userDataDir, clock, this.timers.signal, () => {
+      this.updateState = 'ready';
+      this.pushStatus();
+    });
   }
 
   /** The switches that act once the window is built. */

@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Clock } from '../clock.ts';
+import { appendLog } from './shutdown.ts';
 import { every } from './timers.ts';
 import { FEED_MANIFEST, isNewer, parseManifest, type FeedRelease } from './update-feed.ts';
 
@@ -69,6 +70,30 @@ async function readSmall(stream: Readable, limit: number): Promise<string> {
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * The update life cycle of a program: checks of `feed` on the clock until `signal` aborts, error
+ * lines in "update.log", downloads in the user-data folder. Null when the feed cannot be used: then
+ * there are no updates, and nothing to report.
+ */
+export function startUpdates(feed: string, runningVersion: string, userDataDir: string, clock: Clock, signal: AbortSignal, onReady: () => void): UpdateClient | null {
+  if (!feed) return null;
+  let client: UpdateClient;
+  try {
+    client = new UpdateClient({
+      feed,
+      runningVersion,
+      downloadDir: join(userDataDir, 'updates'),
+      clock,
+      logError: (text) => void appendLog(userDataDir, UPDATE_LOG, text, clock),
+      onReady,
+    });
+  } catch {
+    return null;
+  }
+  client.start(signal);
+  return client;
 }
 
 export class UpdateClient {

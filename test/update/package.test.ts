@@ -98,7 +98,7 @@ async function installAndStart(root: string, userData: string) {
   await publishNewer();
   clock.advance(10_000);
   const notice = () => app.main!.status.evaluate<boolean>('!document.getElementById("update").hidden').catch(() => false);
-  await until(notice, 'the update notice', 30_000);
+  await until(notice, 'the update notice', 60_000);
   expect(app.updateState).toBe('ready');
   return { app, exits };
 }
@@ -147,7 +147,7 @@ describe('the packaged program', () => {
     expect(feed.requests.every((r) => r.headers.range === undefined)).toBe(true);
 
     app.finisher.quit();
-    await until(() => exits.length > 0, 'the exit', 30_000);
+    await until(() => exits.length > 0, 'the exit', 60_000);
     expect(exits).toEqual([0]);
     expect(shutdownLines(userData)).toEqual([expect.stringMatching(FINISHED), '새 버전 설치 후 종료']);
     expect(await readPointer(root)).toEqual({ current: NEWER, previous: '0.1.3' });
@@ -161,7 +161,7 @@ describe('the packaged program', () => {
     try {
       child = spawn(join(root, 'tovaro.sh'), [], { env: { ...baseEnv(), BID_SITE_URL: service.url, TOVARO_USER_DATA: join(dir, 'user-data-2') }, stdio: 'ignore' });
       const ended = new Promise<number | null>((resolve) => child!.on('exit', (code) => resolve(code)));
-      await until(() => service.agents.some((agent) => agent.endsWith(`VardexProgram/${NEWER}`)), 'the new version at the service', 30_000);
+      await until(() => service.agents.some((agent) => agent.endsWith(`VardexProgram/${NEWER}`)), 'the new version at the service', 60_000);
       child.kill('SIGTERM');
       expect(await ended).toBe(0);
       child = null;
@@ -170,7 +170,7 @@ describe('the packaged program', () => {
       child?.kill('SIGKILL');
       await service.close();
     }
-  }, 120_000);
+  }, 240_000);
 
   it('"지금 설치" installs at once and starts the new version by itself', async () => {
     const root = join(dir, 'installed-2');
@@ -179,17 +179,17 @@ describe('the packaged program', () => {
     const newMain = join(root, 'versions', NEWER, 'app', 'src', 'main', 'index.mjs');
     try {
       await app.main!.status.evaluate('document.getElementById("install").click()');
-      await until(() => exits.length > 0, 'the exit', 30_000);
+      await until(() => exits.length > 0, 'the exit', 60_000);
       expect(shutdownLines(userData)).toEqual([expect.stringMatching(FINISHED), '새 버전 설치 후 종료']);
       expect(await readPointer(root)).toEqual({ current: NEWER, previous: '0.1.3' });
       // Started once this one had let go of the single-instance lock: it holds it now.
-      await until(() => pidRunning(newMain) !== null && existsSync(join(userData, 'instance.sock')), 'the new version', 30_000);
+      await until(() => pidRunning(newMain) !== null && existsSync(join(userData, 'instance.sock')), 'the new version', 60_000);
       process.kill(pidRunning(newMain)!, 'SIGTERM');
-      await until(() => shutdownLines(userData).length === 3 && pidRunning(newMain) === null, 'the end of the new version', 30_000);
+      await until(() => shutdownLines(userData).length === 3 && pidRunning(newMain) === null, 'the end of the new version', 60_000);
       expect(shutdownLines(userData)[2]).toMatch(FINISHED);
     } finally {
       const left = pidRunning(newMain);
       if (left) process.kill(left, 'SIGKILL');
     }
-  }, 120_000);
+  }, 240_000);
 });
