@@ -36,12 +36,12 @@ function feedWith(version: string, lie: Parameters<typeof publish>[3] = {}): Buf
   return content;
 }
 
-function client(running = '0.1.3') {
+function client(running = '0.1.3', feed = server.url) {
   const clock = new FakeClock({ autoAdvance: false });
   const errors: string[] = [];
   const ready: Downloaded[] = [];
   const downloadDir = join(dir, 'downloads');
-  const updates = new UpdateClient({ feed: server.url, runningVersion: running, downloadDir, clock, logError: (t) => errors.push(t), onReady: (d) => ready.push(d) });
+  const updates = new UpdateClient({ feed, runningVersion: running, downloadDir, clock, logError: (t) => errors.push(t), onReady: (d) => ready.push(d) });
   return { updates, clock, errors, ready, downloadDir };
 }
 
@@ -65,6 +65,15 @@ describe('the update client', () => {
     // Once ready, later checks leave the feed alone.
     await updates.check();
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('reads a feed that is a plain folder', async () => {
+    const content = feedWith('0.2.0');
+    const { updates, errors, ready } = client('0.1.3', feedDir);
+    await updates.check();
+    expect(errors).toEqual([]);
+    expect(readFileSync(ready[0]!.archive).equals(content)).toBe(true);
+    expect(server.requests).toEqual([]);
   });
 
   it.each([
