@@ -23,7 +23,6 @@ const NEWER = '99.0.0';
 let dir: string;
 let out: string;
 let build: string;
-let archive: string;
 let feed: FeedServer;
 let sim: ServiceSim;
 
@@ -33,7 +32,6 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tovaro-package-'));
   out = join(dir, 'out');
   build = await buildProgram(out, 'http://127.0.0.1:9/not-this-feed/');
-  archive = await archiveBuild(build, out);
   feed = await serveFolder(join(dir, 'feed'));
   sim = await startServiceSim();
 }, 180_000);
@@ -124,7 +122,7 @@ function pidRunning(main: string): number | null {
 }
 
 describe('the packaged program', () => {
-  it('holds everything it runs with, and the feed folder offers it', async () => {
+  it('holds everything it runs with', async () => {
     const manifest = JSON.parse(readFileSync(join(build, 'app', 'package.json'), 'utf8'));
     expect(manifest).toMatchObject({ name: 'tovaro', version: '0.1.3' });
     expect(JSON.parse(readFileSync(join(build, 'app', 'installed.json'), 'utf8'))).toEqual({ feed: 'http://127.0.0.1:9/not-this-feed/' });
