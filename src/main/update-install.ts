@@ -155,7 +155,7 @@ export async function rollBack(root: string): Promise<string> {
 export function startInstalled(root: string, version: string, env: NodeJS.ProcessEnv = process.env): ChildProcess {
   const build = join(root, 'versions', version);
   const runtime = join(build, 'runtime', windows ? 'node.exe' : 'node');
-  const child = spawn(runtime, [join(build, 'app', 'src', 'main', 'index.mjs')], { detached: true, stdio: 'ignore', env, cwd: build });
+  const child = spawn(runtime, [join(build, 'app', 'src', 'main', 'index.mjs')], { detached: true, stdio: 'ignore', env, cwd: build, windowsHide: true });
   // This program is on its way out: a start that fails leaves the next one to the user.
   child.on('error', () => {});
   child.unref();
