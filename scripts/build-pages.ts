@@ -3,6 +3,7 @@
 import { build } from 'esbuild';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { BROWSER_SCRIPT } from './browser-build.ts';
 
 const pagesDir = new URL('../src/pages/', import.meta.url).pathname;
@@ -12,20 +13,19 @@ const extraEntries: Record<string, [string, string][]> = {
   calc: [['src/calc/qe-rules.global.ts', 'qe-rules']],
 };
 
-const entries: { in: string; out: string }[] = [];
-for (const page of readdirSync(pagesDir, { withFileTypes: true })) {
-  if (!page.isDirectory()) continue;
-  const dir = join(pagesDir, page.name);
-  const script = join(dir, 'page.ts');
-  if (existsSync(script)) entries.push({ in: script, out: join(dir, 'page') });
-  for (const [source, output] of extraEntries[page.name] ?? []) {
-    entries.push({ in: new URL(`../${source}`, import.meta.url).pathname, out: join(dir, output) });
+/** Builds every page's scripts into `outDir`/NAME/ (beside the pages' sources by default); answers how many. */
+export async function buildPages(outDir: string = pagesDir): Promise<number> {
+  const entries: { in: string; out: string }[] = [];
+  for (const page of readdirSync(pagesDir, { withFileTypes: true })) {
+    if (!page.isDirectory()) continue;
+    const script = join(pagesDir, page.name, 'page.ts');
+    if (existsSync(script)) entries.push({ in: script, out: join(outDir, page.name, 'page') });
+    for (const [source, output] of extraEntries[page.name] ?? []) {
+      entries.push({ in: new URL(`../${source}`, import.meta.url).pathname, out: join(outDir, page.name, output) });
+    }
   }
+  await Promise.all(entries.map((entry) => build({ ...BROWSER_SCRIPT, entryPoints: [entry.in], outfile: `${entry.out}.js` })));
+  return entries.length;
 }
 
-await Promise.all(
-  entries.map((entry) =>
-    build({ ...BROWSER_SCRIPT, entryPoints: [entry.in], outfile: `${entry.out}.js` }),
-  ),
-);
-console.log(`pages built: ${entries.length}`);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) console.log(`pages built: ${await buildPages()}`);

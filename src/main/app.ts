@@ -13,9 +13,13 @@ import { startDevChannel } from './dev-channel.ts';
 import { createSiteFetch, type SiteFetch } from './service.ts';
 import { echoConsole, runShot } from './shot.ts';
 import { COOKIE_RENEW_MS, HEALTH_FIRST_MS, SiteView, openOutside } from './site.ts';
+import { CloseHandler, type RunControl } from './close.ts';
 import { Finisher } from './shutdown.ts';
 import { Tabs } from './tabs.ts';
 import { every } from './timers.ts';
+import { startUpdates, type UpdateClient } from './update.ts';
+import { installDownload, updateRoot } from './update-install.ts';
+import { showUpdatingNotice } from './update-window.ts';
 import { MainWindow } from './window.ts';
 
 /** How long the end of the program waits for the browser to close. */
@@ -28,10 +32,8 @@ function onlyFrom<A extends unknown[]>(owner: View, handler: (...args: A) => voi
   };
 }
 
-/** What the window and the tab rules need of the runner. */
-export interface RunnerStatus {
-  running(): boolean;
-}
+/** What the window, the tab rules and the close of the window need of the run control. */
+export type RunnerStatus = RunControl;
 
 export interface AppOptions {
   config: Config;
@@ -43,6 +45,8 @@ export interface AppOptions {
   /** 나라장터's address for this run. */
   g2bUrl: string;
   runner?: RunnerStatus;
+  /** The environment the program was started with; a restart after an update gets it too. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export class App {
@@ -55,16 +59,19 @@ export class App {
   readonly g2b: G2bSession;
   updateState: 'ready' | null = null;
   private readonly timers = new AbortController();
+  /** The health check stops with the last window, before the rest of the end. */
+  private readonly health = new AbortController();
   private readonly runner: RunnerStatus;
   /** Settles once the service's first page has been asked for. */
   private siteAsked: Promise<void> = Promise.resolve();
   /** One text on the standard output (shot mode). */
   private readonly print = (text: string): void => void process.stdout.write(`${text}\n`);
+  private updates: UpdateClient | null = null;
 
   constructor(private readonly options: AppOptions) {
     const { config, siteOrigin, shell, clock } = options;
     this.shell = shell;
-    this.runner = options.runner ?? { running: () => false };
+    this.runner = options.runner ?? { running: () => false, stop: () => {}, clearSchedule: () => {} };
     this.tabs = new Tabs({
       siteOrigin,
       siteUrl: config.siteUrl,
@@ -105,10 +112,18 @@ export class App {
         return this.g2b.loggedIn;
       },
       flushCookies: () => shell.session('default').cookies.flush(),
-      exit: (code) => {
+      readyUpdate: () => {
+        const download = this.updateState === 'ready' ? this.updates?.downloaded() : null;
+        return download ? { install: (restart) => installDownload(updateRoot(), download, restart, options.env) } : null;
+      },
+      exit: (code, then) => {
         this.timers.abort();
+        this.health.abort();
         // A browser that will not close must not keep the program from ending.
-        void Promise.race([shell.close().catch(() => {}), clock.sleep(SHELL_CLOSE_WAIT_MS)]).finally(() => options.exit(code));
+        void Promise.race([shell.close().catch(() => {}), clock.sleep(SHELL_CLOSE_WAIT_MS)])
+          .then(() => then?.())
+          .catch(() => {})
+          .finally(() => options.exit(code));
       },
     });
   }
@@ -141,12 +156,18 @@ export class App {
       () => this.tabs.activeTab,
     );
     this.main = main;
-    main.window.onClose((request) => {
-      if (this.finisher.quitDone) return;
-      request.preventDefault();
-      void this.finisher.finishApp();
+    const close = new CloseHandler({
+      run: this.runner,
+      schedulePending: () => false,
+      ask: (box) => shell.showMessageBox(main.window, box),
+      finisher: this.finisher,
+      clock,
     });
-    main.window.onClosed(() => void this.finisher.finishApp());
+    main.window.onClose((request) => close.onClose(request));
+    main.window.onClosed(() => {
+      this.health.abort();
+      this.finisher.quit();
+    });
     if (switches.shotDir !== null) main.window.showInactive();
 
     const site = new SiteView(main.site, {
@@ -175,7 +196,7 @@ export class App {
     this.siteAsked = site.keepSiteLogin().finally(() => site.loadSite());
     every(clock, COOKIE_RENEW_MS, COOKIE_RENEW_MS, () => site.keepSiteLogin(), this.timers.signal);
     if (switches.dev) main.site.openDevTools();
-    every(clock, HEALTH_FIRST_MS, config.healthIntervalMs, () => site.checkHealth(), this.timers.signal);
+    every(clock, HEALTH_FIRST_MS, config.healthIntervalMs, () => site.checkHealth(), this.health.signal);
   }
 
   private async exposeBridges(main: MainWindow, site: SiteView): Promise<void> {
@@ -205,14 +226,25 @@ export class App {
           ready: () => this.pushStatus(),
           openRunner: () => this.tabs.selectTab('runner'),
           restartForUpdate: onlyFrom(main.status, () => {
-            if (this.updateState !== 'ready' || this.runner.running()) return;
-            this.finisher.restartAfterUpdate = true;
-            void this.finisher.finishApp();
+            const { finisher } = this;
+            if (this.updateState !== 'ready' || this.runner.running() || finisher.quitDone || finisher.restartAfterUpdate) return;
+            finisher.restartAfterUpdate = true;
+            // The window is up before the end begins, so the user sees it while the new version goes in.
+            void showUpdatingNotice(shell, main.window).finally(() => finisher.quit());
           }),
         },
         {},
       ),
     ]);
+  }
+
+  /** Checks the feed in the background; a checked download makes the status bar offer the update. */
+  startAutoUpdate(feed: string): void {
+    const { shell, clock, config } = this.options;
+    this.updates = startUpdates(feed, config.version, shell.userDataDir, clock, this.timers.signal, () => {
+      this.updateState = 'ready';
+      this.pushStatus();
+    });
   }
 
   /** The switches that act once the window is built. */

@@ -1,6 +1,6 @@
 // Start-up: the configuration, the switches, the single-instance lock, then, once the shell is
 // ready, the permission refusal, the main window and the switches that act on it.
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,6 +10,7 @@ import { g2bUrlFrom } from '../g2b/session.ts';
 import { createShell } from '../shell/index.ts';
 import { ShellStartError } from '../shell/port.ts';
 import { App } from './app.ts';
+import { readInstalledMarker } from './update-install.ts';
 
 /** The fixed identifier that the installer gives its shortcuts too. */
 const APP_USER_MODEL_ID = 'kr.tovaro.desktop';
@@ -23,8 +24,9 @@ function userDataDir(env: NodeJS.ProcessEnv): string {
   return join(env.XDG_CONFIG_HOME ?? join(homedir(), '.config'), 'Tovaro');
 }
 
-/** The installer leaves this file beside the manifest; a development checkout has none. */
-const installed = existsSync(new URL('../../installed.json', import.meta.url));
+/** The packaging step leaves a marker beside the manifest; a development checkout has none. */
+const marker = readInstalledMarker();
+const installed = marker !== null;
 
 /** A start that cannot go on: a Korean message for the user, exit code 1, no stack trace. */
 export class StartFailure extends Error {}
@@ -72,6 +74,7 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
     clock: options.clock ?? realClock,
     exit,
     g2bUrl: g2bUrlFrom(env, isInstalled),
+    env,
   });
 
   // A shot run may go beside the running program; any other second start only wakes the first.
@@ -92,16 +95,27 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   await app.createWindow();
   // An installed build never opens the command folder, whatever its settings say.
   if (config.devDir !== null && !isInstalled) app.startDevChannel(config.devDir);
+  if (isInstalled && marker && switches.shotDir === null) app.startAutoUpdate(config.updateUrl ?? marker.feed);
   app.afterWindow();
   if (switches.shotDir !== null) void app.runShot(switches.shotDir);
   return app;
 }
 
 async function main(): Promise<void> {
+  // Heard from the first moment: a quit asked for during start-up runs the finish step once the
+  // program is up, instead of killing it with 나라장터's session and the lock left behind.
+  let app: App | null = null;
+  let quitAsked = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (app) app.finisher.quit();
+      else quitAsked = true;
+    });
+  }
   try {
-    const app = await startProgram();
+    app = await startProgram();
     if (!app) process.exit(0);
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.finisher.finishApp());
+    if (quitAsked) app.finisher.quit();
   } catch (error) {
     if (!(error instanceof StartFailure)) throw error;
     console.error(error.message);

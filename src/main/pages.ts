@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 
 /** The program's own pages, each a folder under src/pages with its index.html. */
-export type LocalPage = 'tabs' | 'status' | 'offline' | 'runner' | 'calc';
+export type LocalPage = 'tabs' | 'status' | 'offline' | 'runner' | 'calc' | 'updating';
 
 const pagesDir = new URL('../pages/', import.meta.url);
 

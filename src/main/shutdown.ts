@@ -1,5 +1,6 @@
 // Every way of ending the program runs one finish step, once: log out of 나라장터 while its view
-// still exists, note it in the shutdown log, save the login cookie, then exit.
+// still exists, note it in the shutdown log, save the login cookie, then install a downloaded
+// update or exit.
 import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
@@ -9,34 +10,77 @@ export async function appendLog(dir: string, file: string, text: string, clock: 
   await appendFile(join(dir, file), `${new Date(clock.now()).toISOString()} ${text}\n`).catch(() => {});
 }
 
+export const SHUTDOWN_LOG = 'shutdown.log';
+
+/** A downloaded update, installed by the finish step once 나라장터 is logged out. */
+export interface ReadyUpdate {
+  /**
+   * Puts the new version in place of the running one. With `restart`, answers what starts it
+   * once this program has let go of everything; a failure leaves the running version current.
+   */
+  install(restart: boolean): Promise<(() => void) | null>;
+}
+
 export interface FinishDeps {
   userDataDir: string;
   clock: Clock;
   /** Logs out of 나라장터 (bounded there) and closes its view; answers the login flag after it. */
   shutdownG2b(): Promise<boolean>;
   flushCookies(): Promise<void>;
-  exit(code: number): void;
+  /** The update to install at the end, when one has been downloaded. */
+  readyUpdate(): ReadyUpdate | null;
+  /** Ends the program; `then` runs once the shell has let go (the new version's start). */
+  exit(code: number, then?: () => void): void;
 }
 
 export class Finisher {
+  /** The finish step has begun; never cleared. */
   quitDone = false;
   /** The user asked to install the downloaded update now and start again. */
   restartAfterUpdate = false;
+  private ended = false;
 
   constructor(private readonly deps: FinishDeps) {}
+
+  /** A request to quit from anywhere: the finish step the first time, the end at once after that. */
+  quit(): void {
+    if (this.quitDone) this.end();
+    else void this.finishApp();
+  }
 
   async finishApp(): Promise<void> {
     if (this.quitDone) return;
     this.quitDone = true;
     const { clock, userDataDir } = this.deps;
     const started = clock.now();
+    const log = (text: string) => appendLog(userDataDir, SHUTDOWN_LOG, text, clock);
     try {
       const loggedIn = await this.deps.shutdownG2b();
-      await appendLog(userDataDir, 'shutdown.log', `종료 정리 끝(로그인=${loggedIn}, ${clock.now() - started}ms)`, clock);
+      await log(`종료 정리 끝(로그인=${loggedIn}, ${clock.now() - started}ms)`);
     } catch (error) {
-      await appendLog(userDataDir, 'shutdown.log', `종료 정리 오류: ${(error as Error).message}`, clock);
+      await log(`종료 정리 오류: ${messageOf(error)}`);
     }
     await this.deps.flushCookies().catch(() => {});
-    this.deps.exit(0);
+    const update = this.deps.readyUpdate();
+    let then: (() => void) | null = null;
+    if (update && !this.ended) {
+      await log('새 버전 설치 후 종료');
+      try {
+        then = await update.install(this.restartAfterUpdate);
+      } catch (error) {
+        await log(`새 버전 설치 실패: ${messageOf(error)}`);
+      }
+    }
+    this.end(then ?? undefined);
   }
+
+  private end(then?: () => void): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.deps.exit(0, then);
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

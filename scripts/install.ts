@@ -1,0 +1,45 @@
+// The install command: puts a build into the per-user install folder as versions/<version>/ and
+// makes it current. Inside a build (install.sh, install.cmd) it installs that build; from the
+// repository it takes an archive made by `npm run package`.
+//   install [ARCHIVE] [--to FOLDER]      install (the folder defaults to the per-user one)
+//   install --rollback [--to FOLDER]     start the version before again
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { THIS_BUILD_DIR, defaultInstallRoot, installArchive, installBuild, rollBack, rootLauncher } from '../src/main/update-install.ts';
+
+/** Linux: the menu entry, pointing at the launcher that starts the current version. */
+async function writeMenuEntry(root: string, version: string, env: NodeJS.ProcessEnv): Promise<string | null> {
+  const build = join(root, 'versions', version);
+  const template = join(build, 'tovaro.desktop');
+  if (process.platform !== 'linux' || !existsSync(template)) return null;
+  const icon = join(root, 'tovaro.png');
+  await copyFile(join(build, 'app', 'assets', 'logo-symbol-dark.png'), icon);
+  const dir = join(env.XDG_DATA_HOME ?? join(homedir(), '.local', 'share'), 'applications');
+  await mkdir(dir, { recursive: true });
+  const entry = (await readFile(template, 'utf8')).replace(/^Exec=.*$/m, `Exec="${rootLauncher(root)}"`).replace(/^Icon=.*$/m, `Icon=${icon}`);
+  const file = join(dir, 'tovaro.desktop');
+  await writeFile(file, entry);
+  return file;
+}
+
+export async function runInstall(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  const toAt = args.indexOf('--to');
+  const root = toAt >= 0 && args[toAt + 1] ? resolve(args[toAt + 1]!) : defaultInstallRoot(env);
+  if (args.includes('--rollback')) return `이전 버전으로 되돌렸습니다: ${await rollBack(root)}`;
+  const archive = args.find((arg, i) => !arg.startsWith('--') && args[i - 1] !== '--to');
+  const version = archive ? await installArchive(root, resolve(archive)) : await installBuild(root, THIS_BUILD_DIR, { move: false });
+  const menu = await writeMenuEntry(root, version, env);
+  return [`토바로 ${version}을(를) 설치했습니다: ${root}`, `실행: ${rootLauncher(root)}`, ...(menu ? [`메뉴 항목: ${menu}`] : [])].join('\n');
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    console.log(await runInstall(process.argv.slice(2)));
+  } catch (error) {
+    console.error(`설치하지 못했습니다: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}

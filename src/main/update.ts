@@ -1,0 +1,174 @@
+// The update client: reads the feed's "latest.yml" with plain GETs (never a range request), takes
+// only a version above the running one, downloads its archive in the background and lets it count
+// only once its size and SHA-512 match the manifest. Installing is the finish step's business.
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Clock } from '../clock.ts';
+import { appendLog } from './shutdown.ts';
+import { every } from './timers.ts';
+import { FEED_MANIFEST, isNewer, parseManifest, type FeedRelease } from './update-feed.ts';
+
+export const FIRST_CHECK_MS = 10_000;
+export const CHECK_EVERY_MS = 4 * 60 * 60 * 1000;
+export const UPDATE_LOG = 'update.log';
+/** A manifest is small; anything bigger is not one. */
+const MANIFEST_MAX_BYTES = 64 * 1024;
+/** A feed that does not answer within this long is down for this check. */
+const MANIFEST_TIMEOUT_MS = 30_000;
+
+export interface Downloaded {
+  version: string;
+  archive: string;
+}
+
+export interface UpdateClientOptions {
+  /** The feed folder: an http(s) address, a file: address or a plain folder path. */
+  feed: string;
+  runningVersion: string;
+  /** Where archives are downloaded to. */
+  downloadDir: string;
+  clock: Clock;
+  /** An error line for the update log. */
+  logError(text: string): void;
+  /** A download has been checked and is ready to install. */
+  onReady(update: Downloaded): void;
+}
+
+/** The feed as a base address that file names resolve against. */
+export function feedBase(feed: string): URL {
+  const withSlash = feed.endsWith('/') || feed.endsWith('\\') ? feed : `${feed}/`;
+  if (/^(https?|file):/i.test(withSlash)) return new URL(withSlash);
+  return pathToFileURL(withSlash);
+}
+
+/** One file of the feed, read whole from the start with a plain GET. */
+async function openFeedFile(url: URL, timeoutMs?: number): Promise<Readable> {
+  if (url.protocol === 'file:') return createReadStream(fileURLToPath(url));
+  const response = await fetch(url, { redirect: 'follow', signal: timeoutMs ? AbortSignal.timeout(timeoutMs) : null });
+  if (!response.ok || !response.body) {
+    await response.body?.cancel().catch(() => {});
+    throw new Error(`업데이트 폴더가 ${response.status}로 답했습니다: ${url.href}`);
+  }
+  return Readable.fromWeb(response.body as WebReadableStream);
+}
+
+async function readSmall(stream: Readable, limit: number): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    size += (chunk as Buffer).length;
+    if (size > limit) {
+      stream.destroy();
+      throw new Error(`${FEED_MANIFEST}이 너무 큽니다.`);
+    }
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * The update life cycle of a program: checks of `feed` on the clock until `signal` aborts, error
+ * lines in "update.log", downloads in the user-data folder. Null when the feed cannot be used: then
+ * there are no updates, and nothing to report.
+ */
+export function startUpdates(feed: string, runningVersion: string, userDataDir: string, clock: Clock, signal: AbortSignal, onReady: () => void): UpdateClient | null {
+  if (!feed) return null;
+  let client: UpdateClient;
+  try {
+    client = new UpdateClient({
+      feed,
+      runningVersion,
+      downloadDir: join(userDataDir, 'updates'),
+      clock,
+      logError: (text) => void appendLog(userDataDir, UPDATE_LOG, text, clock),
+      onReady,
+    });
+  } catch {
+    return null;
+  }
+  client.start(signal);
+  return client;
+}
+
+export class UpdateClient {
+  private busy = false;
+  private ready: Downloaded | null = null;
+  private readonly base: URL;
+
+  constructor(private readonly options: UpdateClientOptions) {
+    this.base = feedBase(options.feed);
+  }
+
+  /** The checked download, once there is one; it never goes back. */
+  downloaded(): Downloaded | null {
+    return this.ready;
+  }
+
+  /** Checks 10 s from now and then every 4 hours until the signal aborts. */
+  start(signal: AbortSignal): void {
+    every(this.options.clock, FIRST_CHECK_MS, CHECK_EVERY_MS, () => this.check(), signal);
+  }
+
+  /** One check: a newer version is downloaded and checked. Failures go to the log; never throws. */
+  async check(): Promise<void> {
+    if (this.busy || this.ready) return;
+    this.busy = true;
+    try {
+      const release = await this.latest();
+      if (!isNewer(release.version, this.options.runningVersion)) return;
+      const archive = await this.download(release);
+      this.ready = { version: release.version, archive };
+      this.options.onReady(this.ready);
+    } catch (error) {
+      this.options.logError(`업데이트 오류: ${(error as Error).message}`);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async latest(): Promise<FeedRelease> {
+    const url = new URL(FEED_MANIFEST, this.base);
+    return parseManifest(await readSmall(await openFeedFile(url, MANIFEST_TIMEOUT_MS), MANIFEST_MAX_BYTES));
+  }
+
+  private async download(release: FeedRelease): Promise<string> {
+    const { file, version } = release;
+    const url = new URL(file.url, this.base);
+    // A feed on the network may not send the program to a file on this machine.
+    if (url.protocol === 'file:' && this.base.protocol !== 'file:') throw new Error(`업데이트 파일 주소가 올바르지 않습니다: ${file.url}`);
+    if (!['file:', 'http:', 'https:'].includes(url.protocol)) throw new Error(`업데이트 파일 주소가 올바르지 않습니다: ${file.url}`);
+    const dir = this.options.downloadDir;
+    await mkdir(dir, { recursive: true });
+    // Only the newest download is kept: older ones and broken pieces go.
+    for (const name of await readdir(dir)) await rm(join(dir, name), { recursive: true, force: true });
+    const partial = join(dir, `${version}.partial`);
+    const target = join(dir, `tovaro-${version}.tar.gz`);
+    const hash = createHash('sha512');
+    let size = 0;
+    const count = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
+        // More than the manifest says is wrong already: stop before the disk fills.
+        if (size > file.size) return done(new Error(`내려받은 파일이 ${FEED_MANIFEST}의 크기(${file.size})보다 큽니다: ${file.url}`));
+        hash.update(chunk);
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(await openFeedFile(url), count, createWriteStream(partial));
+      if (size !== file.size) throw new Error(`내려받은 파일의 크기(${size})가 ${FEED_MANIFEST}의 크기(${file.size})와 다릅니다: ${file.url}`);
+      if (hash.digest('base64') !== file.sha512) throw new Error(`내려받은 파일의 SHA-512가 ${FEED_MANIFEST}과 다릅니다: ${file.url}`);
+      await rename(partial, target);
+      return target;
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+  }
+}

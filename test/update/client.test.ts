@@ -1,0 +1,158 @@
+// The update client against a feed folder on a real loopback web server.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../src/clock.ts';
+import { UpdateClient, type Downloaded } from '../../src/main/update.ts';
+import { parseManifest } from '../../src/main/update-feed.ts';
+import { until } from '../support/program.ts';
+import { publish, serveFolder, type FeedServer } from './feed-server.ts';
+
+const ARCHIVE = 'tovaro-0.2.0-linux-x64.tar.gz';
+let dir: string;
+let feedDir: string;
+let server: FeedServer;
+let timers: AbortController;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tovaro-update-'));
+  feedDir = join(dir, 'feed');
+  mkdirSync(feedDir);
+  server = await serveFolder(feedDir);
+  timers = new AbortController();
+});
+afterEach(async () => {
+  timers.abort();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function feedWith(version: string, lie: Parameters<typeof publish>[3] = {}): Buffer {
+  const content = randomBytes(200_000);
+  writeFileSync(join(feedDir, ARCHIVE), content);
+  publish(feedDir, version, ARCHIVE, lie);
+  return content;
+}
+
+function client(running = '0.1.3', feed = server.url) {
+  const clock = new FakeClock({ autoAdvance: false });
+  const errors: string[] = [];
+  const ready: Downloaded[] = [];
+  const downloadDir = join(dir, 'downloads');
+  const updates = new UpdateClient({ feed, runningVersion: running, downloadDir, clock, logError: (t) => errors.push(t), onReady: (d) => ready.push(d) });
+  return { updates, clock, errors, ready, downloadDir };
+}
+
+const archiveGets = () => server.requests.filter((r) => r.path === `/${ARCHIVE}`);
+
+describe('the update client', () => {
+  it('downloads a newer version with plain GETs and counts it once its hash and size match', async () => {
+    const content = feedWith('0.2.0');
+    const { updates, errors, ready } = client();
+    await updates.check();
+    expect(errors).toEqual([]);
+    expect(ready).toHaveLength(1);
+    expect(ready[0]!.version).toBe('0.2.0');
+    expect(readFileSync(ready[0]!.archive).equals(content)).toBe(true);
+    expect(updates.downloaded()).toEqual(ready[0]);
+    expect(server.requests.map((r) => [r.method, r.path])).toEqual([
+      ['GET', '/latest.yml'],
+      ['GET', `/${ARCHIVE}`],
+    ]);
+    expect(server.requests.every((r) => r.headers.range === undefined)).toBe(true);
+    // Once ready, later checks leave the feed alone.
+    await updates.check();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('reads a feed that is a plain folder', async () => {
+    const content = feedWith('0.2.0');
+    const { updates, errors, ready } = client('0.1.3', feedDir);
+    await updates.check();
+    expect(errors).toEqual([]);
+    expect(readFileSync(ready[0]!.archive).equals(content)).toBe(true);
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['the same version', '0.1.3'],
+    ['an older version', '0.1.2'],
+    ['an older major version', '0.0.9'],
+  ])('leaves %s alone', async (_what, offered) => {
+    feedWith(offered);
+    const { updates, errors, ready, downloadDir } = client();
+    await updates.check();
+    expect([errors, ready, archiveGets()]).toEqual([[], [], []]);
+    expect(() => readdirSync(downloadDir)).toThrow();
+  });
+
+  it.each([
+    ['a different SHA-512', { sha512: randomBytes(64).toString('base64') }, /SHA-512/],
+    ['a larger size', { size: 200_001 }, /크기\(200000\)가 latest\.yml의 크기\(200001\)/],
+    ['a smaller size', { size: 199_999 }, /크기\(199999\)보다 큽니다/],
+  ])('refuses an archive with %s, deletes it and takes it at the next check once the feed is right', async (_what, lie, message) => {
+    feedWith('0.2.0', lie);
+    const { updates, clock, errors, ready, downloadDir } = client();
+    updates.start(timers.signal);
+    clock.advance(9_999);
+    expect(server.requests).toEqual([]);
+    clock.advance(1);
+    await until(() => errors.length === 1, 'the error line');
+    expect(errors[0]).toMatch(/^업데이트 오류: /);
+    expect(errors[0]).toMatch(message);
+    expect(ready).toEqual([]);
+    expect(readdirSync(downloadDir)).toEqual([]);
+
+    publish(feedDir, '0.2.0', ARCHIVE);
+    clock.advance(4 * 60 * 60 * 1000 - 1);
+    expect(archiveGets()).toHaveLength(1);
+    clock.advance(1);
+    await until(() => ready.length === 1, 'the download');
+    expect(readdirSync(downloadDir)).toEqual(['tovaro-0.2.0.tar.gz']);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('logs a feed that is down and tries again every 4 hours', async () => {
+    feedWith('0.2.0');
+    server.down = 503;
+    const { updates, clock, errors, ready } = client();
+    updates.start(timers.signal);
+    clock.advance(10_000);
+    await until(() => errors.length === 1, 'the first error line');
+    expect(errors[0]).toBe(`업데이트 오류: 업데이트 폴더가 503로 답했습니다: ${server.url}latest.yml`);
+    clock.advance(4 * 60 * 60 * 1000);
+    await until(() => errors.length === 2, 'the second error line');
+    server.down = null;
+    clock.advance(4 * 60 * 60 * 1000);
+    await until(() => ready.length === 1, 'the download');
+    expect(server.requests.filter((r) => r.path === '/latest.yml')).toHaveLength(3);
+  });
+
+  it('logs a manifest it cannot use', async () => {
+      writeFileSync(join(feedDir, 'latest.yml'), 'version: [1\n');
+    const { updates, errors } = client();
+    await updates.check();
+    expect(errors).toEqual([expect.stringMatching(/^업데이트 오류: latest\.yml을 읽을 수 없습니다/)]);
+  });
+});
+
+describe('the release manifest', () => {
+  const sha = Buffer.alloc(64, 7).toString('base64');
+  it('takes the file that path names, else the first', () => {
+    const text = `version: 1.2.0\nfiles:\n  - url: a.tar.gz\n    sha512: ${sha}\n    size: 10\n  - url: b.tar.gz\n    sha512: ${sha}\n    size: 20\npath: b.tar.gz\nsha512: ${sha}\nreleaseDate: '2026-12-01T00:00:00.000Z'\n`;
+    expect(parseManifest(text).file).toEqual({ url: 'b.tar.gz', sha512: sha, size: 20 });
+    expect(parseManifest(text.replace('path: b.tar.gz', 'path: c.tar.gz')).file.url).toBe('a.tar.gz');
+  });
+
+  it.each([
+    ['no version', `files:\n  - url: a\n    sha512: ${sha}\n    size: 1\n`, /버전이 올바르지 않습니다/],
+    ['a version that is not one', `version: "1.2"\nfiles:\n  - url: a\n    sha512: ${sha}\n    size: 1\n`, /버전이 올바르지 않습니다/],
+    ['no files', 'version: 1.2.0\n', /내려받을 파일이 없습니다/],
+    ['a hex hash', `version: 1.2.0\nfiles:\n  - url: a\n    sha512: ${'ab'.repeat(64)}\n    size: 1\n`, /sha512 값이 올바르지 않습니다/],
+    ['a size of zero', `version: 1.2.0\nfiles:\n  - url: a\n    sha512: ${sha}\n    size: 0\n`, /파일 크기가 올바르지 않습니다/],
+  ])('refuses a manifest with %s', (_what, text, message) => {
+    expect(() => parseManifest(text)).toThrow(message);
+  });
+});

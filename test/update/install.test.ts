@@ -1,0 +1,122 @@
+// Installing builds into a per-user folder: one folder per version, the pointer switched by a
+// rename, one version kept for a roll-back; and the finish step's install of a download.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../src/clock.ts';
+import { Finisher } from '../../src/main/shutdown.ts';
+import { installArchive, installBuild, installDownload, installRootOf, readPointer, rollBack } from '../../src/main/update-install.ts';
+
+let dir: string;
+let root: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tovaro-install-'));
+  root = join(dir, 'root');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A build folder with just what an install looks at: the manifest, the marker and one program file. */
+function fakeBuild(version: string, options: { marker?: boolean; top?: string } = {}): string {
+  const build = join(dir, 'builds', options.top ?? `tovaro-${version}`);
+  mkdirSync(join(build, 'app'), { recursive: true });
+  writeFileSync(join(build, 'app', 'package.json'), JSON.stringify({ name: 'tovaro', version }));
+  if (options.marker !== false) writeFileSync(join(build, 'app', 'installed.json'), '{"feed":""}');
+  writeFileSync(join(build, 'program.txt'), `program ${version}`);
+  return build;
+}
+
+function archiveOf(build: string, name = 'build.tar.gz'): string {
+  const archive = join(dir, name);
+  execFileSync('tar', ['-czf', archive, '-C', join(build, '..'), build.split('/').pop()!]);
+  return archive;
+}
+
+const versionsOnDisk = () => readdirSync(join(root, 'versions')).sort();
+const programOf = (version: string) => readFileSync(join(root, 'versions', version, 'program.txt'), 'utf8');
+
+describe('installing', () => {
+  it('switches the pointer, keeps one previous version and rolls back to it', async () => {
+    expect(await installBuild(root, fakeBuild('0.1.3'), { move: false })).toBe('0.1.3');
+    expect(await readPointer(root)).toEqual({ current: '0.1.3', previous: null });
+    expect(statSync(join(root, 'tovaro.sh')).mode & 0o111).not.toBe(0);
+
+    await installArchive(root, archiveOf(fakeBuild('0.1.4')), '0.1.4');
+    expect(await readPointer(root)).toEqual({ current: '0.1.4', previous: '0.1.3' });
+    await installArchive(root, archiveOf(fakeBuild('0.1.5')));
+    expect(await readPointer(root)).toEqual({ current: '0.1.5', previous: '0.1.4' });
+    expect(versionsOnDisk()).toEqual(['0.1.4', '0.1.5']);
+    expect(programOf('0.1.5')).toBe('program 0.1.5');
+
+    expect(await rollBack(root)).toBe('0.1.4');
+    expect(await readPointer(root)).toEqual({ current: '0.1.4', previous: '0.1.5' });
+    expect(readFileSync(join(root, 'current'), 'utf8')).toBe('0.1.4\n0.1.5\n');
+  });
+
+  it('puts the same version in again without losing the one before', async () => {
+    await installBuild(root, fakeBuild('0.1.3'), { move: false });
+    await installBuild(root, fakeBuild('0.1.4'), { move: false });
+    writeFileSync(join(dir, 'builds', 'tovaro-0.1.4', 'program.txt'), 'program 0.1.4 again');
+    await installBuild(root, join(dir, 'builds', 'tovaro-0.1.4'), { move: false });
+    expect(await readPointer(root)).toEqual({ current: '0.1.4', previous: '0.1.3' });
+    expect(programOf('0.1.4')).toBe('program 0.1.4 again');
+    expect(versionsOnDisk()).toEqual(['0.1.3', '0.1.4']);
+  });
+
+  it.each([
+    ['a file that is not an archive', () => (writeFileSync(join(dir, 'x.tar.gz'), 'not gzip'), join(dir, 'x.tar.gz')), /tar|gzip/i],
+    ['another version than the feed said', () => archiveOf(fakeBuild('0.1.9')), /설치 파일의 버전\(0\.1\.9\)이 0\.2\.0이 아닙니다/],
+    ['a folder without the marker', () => archiveOf(fakeBuild('0.2.0', { marker: false })), /토바로 설치 파일이 아닙니다/],
+  ])('refuses %s and leaves the running version current', async (_what, make, message) => {
+    await installBuild(root, fakeBuild('0.1.3'), { move: false });
+    await expect(installArchive(root, make(), '0.2.0')).rejects.toThrow(message);
+    expect(await readPointer(root)).toEqual({ current: '0.1.3', previous: null });
+    expect(versionsOnDisk()).toEqual(['0.1.3']);
+  });
+
+  it('knows the install folder of a build that runs from one', () => {
+    expect(installRootOf('/home/kim/.local/share/tovaro/versions/0.1.3/')).toBe('/home/kim/.local/share/tovaro');
+    expect(installRootOf('/home/kim/Downloads/tovaro-0.1.3-linux-x64')).toBeNull();
+  });
+});
+
+describe('the finish step with a downloaded update', () => {
+  async function finishWith(archive: string, restart: boolean) {
+    const clock = new FakeClock();
+    const exits: { code: number; then: unknown }[] = [];
+    const finisher = new Finisher({
+      userDataDir: dir,
+      clock,
+      shutdownG2b: async () => false,
+      flushCookies: async () => {},
+      readyUpdate: () => ({ install: (r) => installDownload(root, { version: '0.2.0', archive }, r) }),
+      exit: (code, then) => exits.push({ code, then }),
+    });
+    finisher.restartAfterUpdate = restart;
+    await finisher.finishApp();
+    const log = readFileSync(join(dir, 'shutdown.log'), 'utf8').trim().split('\n').map((line) => line.replace(/^\S+ /, ''));
+    return { exits, log };
+  }
+
+  it.each([
+    [false, 'undefined'],
+    [true, 'function'],
+  ])('installs it (restart %s) and hands the start of the new version to the end', async (restart, then) => {
+    await installBuild(root, fakeBuild('0.1.3'), { move: false });
+    const archive = archiveOf(fakeBuild('0.2.0'));
+    const { exits, log } = await finishWith(archive, restart);
+    expect(log).toEqual([expect.stringMatching(/^종료 정리 끝\(로그인=false, \d+ms\)$/), '새 버전 설치 후 종료']);
+    expect(await readPointer(root)).toEqual({ current: '0.2.0', previous: '0.1.3' });
+    expect(existsSync(archive)).toBe(false);
+    expect(exits.map((e) => [e.code, typeof e.then])).toEqual([[0, then]]);
+  });
+
+  it('writes the failure, keeps the running version and exits with 0', async () => {
+    await installBuild(root, fakeBuild('0.1.3'), { move: false });
+    const { exits, log } = await finishWith(archiveOf(fakeBuild('0.1.9')), true);
+    expect(log.slice(1)).toEqual(['새 버전 설치 후 종료', '새 버전 설치 실패: 설치 파일의 버전(0.1.9)이 0.2.0이 아닙니다.']);
+    expect(await readPointer(root)).toEqual({ current: '0.1.3', previous: null });
+    expect(exits.map((e) => [e.code, e.then])).toEqual([[0, undefined]]);
+  });
+});

@@ -1,0 +1,193 @@
+// End to end, as a new user meets it: a packaged build installed into a folder of its own, started
+// against the simulated service, a newer build published to a feed on a loopback web server, the
+// update shown in the status bar, installed at quit, and the new version current and starting.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { archiveBuild, buildName, buildProgram, publishToFeed } from '../../scripts/package.ts';
+import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
+import { FakeClock } from '../../src/clock.ts';
+import type { App } from '../../src/main/app.ts';
+import type { startProgram } from '../../src/main/index.ts';
+import { readPointer } from '../../src/main/update-install.ts';
+import { until } from '../support/program.ts';
+import { serveFolder, type FeedServer } from './feed-server.ts';
+
+const NEWER = '99.0.0';
+let dir: string;
+let out: string;
+let build: string;
+let feed: FeedServer;
+let sim: ServiceSim;
+
+// One build for the whole file; the newer one is the same program with another version in its
+// manifest, which is where every part of the program reads its version from.
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tovaro-package-'));
+  out = join(dir, 'out');
+  build = await buildProgram(out, 'http://127.0.0.1:9/not-this-feed/');
+  feed = await serveFolder(join(dir, 'feed'));
+  sim = await startServiceSim();
+}, 180_000);
+afterAll(async () => {
+  await feed?.close();
+  await sim?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const baseEnv = () => ({ PATH: process.env.PATH, HOME: join(dir, 'home'), XDG_DATA_HOME: join(dir, 'xdg') });
+
+let published: Promise<void> | null = null;
+/** Publishes the newer build to the feed, once for the file. */
+function publishNewer(): Promise<void> {
+  published ??= newerArchive().then((made) => publishToFeed(made, join(dir, 'feed'), NEWER));
+  return published;
+}
+
+async function newerArchive(): Promise<string> {
+  const newer = join(out, buildName(NEWER));
+  cpSync(build, newer, { recursive: true, verbatimSymlinks: true });
+  const manifestFile = join(newer, 'app', 'package.json');
+  writeFileSync(manifestFile, JSON.stringify({ ...JSON.parse(readFileSync(manifestFile, 'utf8')), version: NEWER }));
+  const made = await archiveBuild(newer, out);
+  rmSync(newer, { recursive: true, force: true });
+  return made;
+}
+
+/** A stand-in for the service that only notes which program asked. */
+async function userAgentRecorder() {
+  const agents: string[] = [];
+  const server = createServer((req, res) => {
+    agents.push(req.headers['user-agent'] ?? '');
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>토바로</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    agents,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** Installs the build with its own installer into `root` and starts the installed code in this process. */
+async function installAndStart(root: string, userData: string) {
+  const installed = await promisify(execFile)(join(build, 'install.sh'), ['--to', root], { env: baseEnv() });
+  expect(installed.stdout).toContain('토바로 0.1.3을(를) 설치했습니다');
+  expect(await readPointer(root)).toEqual({ current: '0.1.3', previous: null });
+  // Imported from the install folder, so that its status bar can be read from here.
+  const main = (await import(pathToFileURL(join(root, 'versions', '0.1.3', 'app', 'src', 'main', 'index.mjs')).href)) as { startProgram: typeof startProgram };
+  const clock = new FakeClock({ autoAdvance: false });
+  const exits: number[] = [];
+  const env = { ...baseEnv(), BID_SITE_URL: sim.url, TOVARO_USER_DATA: userData, BID_UPDATE_URL: feed.url };
+  const app = (await main.startProgram({ env, argv: ['tovaro', '--dev'], headless: true, exit: (code) => exits.push(code), clock })) as App;
+  expect(app.main!.window.title).toBe('토바로 0.1.3');
+  // No development switch in an installed build: the browser opened no debugging port.
+  expect(readdirSync(userData, { recursive: true }).filter((name) => String(name).endsWith('DevToolsActivePort'))).toEqual([]);
+  await publishNewer();
+  clock.advance(10_000);
+  const notice = () => app.main!.status.evaluate<boolean>('!document.getElementById("update").hidden').catch(() => false);
+  await until(notice, 'the update notice', 60_000);
+  expect(app.updateState).toBe('ready');
+  return { app, exits };
+}
+
+const shutdownLines = (userData: string) =>
+  readFileSync(join(userData, 'shutdown.log'), 'utf8').trim().split('\n').map((line) => line.replace(/^\S+ /, ''));
+const FINISHED = /^종료 정리 끝\(로그인=false, \d+ms\)$/;
+
+/** The pid of a program started from `main`, found by its command line (Linux). */
+function pidRunning(main: string): number | null {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const cmdline = (() => {
+      try {
+        return readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      } catch {
+        return '';
+      }
+    })();
+    if (cmdline.split('\0').includes(main)) return Number(entry);
+  }
+  return null;
+}
+
+describe('the packaged program', () => {
+  it('holds everything it runs with', async () => {
+    const manifest = JSON.parse(readFileSync(join(build, 'app', 'package.json'), 'utf8'));
+    expect(manifest).toMatchObject({ name: 'tovaro', version: '0.1.3' });
+    expect(JSON.parse(readFileSync(join(build, 'app', 'installed.json'), 'utf8'))).toEqual({ feed: 'http://127.0.0.1:9/not-this-feed/' });
+    for (const part of ['runtime/node', 'tovaro.sh', 'install.sh', 'tovaro.desktop', 'app/src/main/index.mjs', 'app/src/pages/status/page.js', 'app/assets/app-icon.ico', 'app/node_modules/playwright-core/package.json', 'app/node_modules/@img/sharp-linux-x64/package.json']) {
+      expect(existsSync(join(build, part)), part).toBe(true);
+    }
+    // The bundled runtime runs the bundle without the repository: sharp's native part loads.
+    const { stdout } = await promisify(execFile)(join(build, 'runtime', 'node'), ['--input-type=module', '-e', "import sharp from 'sharp'; console.log(typeof sharp)"], {
+      cwd: join(build, 'app'),
+      env: baseEnv(),
+    });
+    expect(stdout.trim()).toBe('function');
+  });
+
+  it('installs, updates itself from the feed at quit, and starts the new version next time', async () => {
+    const root = join(dir, 'installed');
+    const userData = join(dir, 'user-data');
+    const { app, exits } = await installAndStart(root, userData);
+    expect(readFileSync(join(dir, 'xdg', 'applications', 'tovaro.desktop'), 'utf8')).toContain(`Exec="${join(root, 'tovaro.sh')}"`);
+    expect(feed.requests.every((r) => r.headers.range === undefined)).toBe(true);
+
+    app.finisher.quit();
+    await until(() => exits.length > 0, 'the exit', 60_000);
+    expect(exits).toEqual([0]);
+    expect(shutdownLines(userData)).toEqual([expect.stringMatching(FINISHED), '새 버전 설치 후 종료']);
+    expect(await readPointer(root)).toEqual({ current: NEWER, previous: '0.1.3' });
+    expect(existsSync(join(userData, 'update.log'))).toBe(false);
+    // An ordinary quit does not start the program again by itself.
+    expect(pidRunning(join(root, 'versions', NEWER, 'app', 'src', 'main', 'index.mjs'))).toBeNull();
+
+    // The next start, from the install folder's launcher, runs the new version.
+    const service = await userAgentRecorder();
+    let child: ChildProcess | null = null;
+    try {
+      child = spawn(join(root, 'tovaro.sh'), [], { env: { ...baseEnv(), BID_SITE_URL: service.url, TOVARO_USER_DATA: join(dir, 'user-data-2') }, stdio: 'ignore' });
+      const ended = new Promise<number | null>((resolve) => child!.on('exit', (code) => resolve(code)));
+      await until(() => service.agents.some((agent) => agent.endsWith(`VardexProgram/${NEWER}`)), 'the new version at the service', 60_000);
+      child.kill('SIGTERM');
+      expect(await ended).toBe(0);
+      child = null;
+      expect(readFileSync(join(dir, 'user-data-2', 'shutdown.log'), 'utf8')).toMatch(/종료 정리 끝/);
+    } finally {
+      child?.kill('SIGKILL');
+      await service.close();
+    }
+  }, 240_000);
+
+  it('"지금 설치" installs at once and starts the new version by itself', async () => {
+    const root = join(dir, 'installed-2');
+    const userData = join(dir, 'user-data-3');
+    const { app, exits } = await installAndStart(root, userData);
+    const newMain = join(root, 'versions', NEWER, 'app', 'src', 'main', 'index.mjs');
+    try {
+      await app.main!.status.evaluate('document.getElementById("install").click()');
+      await until(() => exits.length > 0, 'the exit', 60_000);
+      expect(shutdownLines(userData)).toEqual([expect.stringMatching(FINISHED), '새 버전 설치 후 종료']);
+      expect(await readPointer(root)).toEqual({ current: NEWER, previous: '0.1.3' });
+      // Started once this one had let go of the single-instance lock: it holds it now.
+      await until(() => pidRunning(newMain) !== null && existsSync(join(userData, 'instance.sock')), 'the new version', 60_000);
+      process.kill(pidRunning(newMain)!, 'SIGTERM');
+      await until(() => shutdownLines(userData).length === 3 && pidRunning(newMain) === null, 'the end of the new version', 60_000);
+      expect(shutdownLines(userData)[2]).toMatch(FINISHED);
+    } finally {
+      const left = pidRunning(newMain);
+      if (left) process.kill(left, 'SIGKILL');
+    }
+  }, 240_000);
+});
