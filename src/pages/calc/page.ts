@@ -5,7 +5,9 @@ import { showModeRows } from './bid-tab.ts';
 import { ui } from './elements.ts';
 import { applyFilter } from './fields.ts';
 import { calc, setTab, storedTab, syncQeAmount } from './frame.ts';
+import { wireNoticeRow } from './apply-notice.ts';
 import { loadNotices } from './notice-lists.ts';
+import { openPicker, wirePicker } from './picker.ts';
 import { state } from './state.ts';
 
 const COPIED_MS = 1500;
@@ -88,6 +90,8 @@ for (const button of ui.kindButtons) button.addEventListener('click', () => setK
 for (const button of ui.stepButtons) button.addEventListener('click', () => step(button.dataset.step!));
 ui.copy.addEventListener('click', () => void copyAmount());
 window.addEventListener('focus', () => void loadNotices());
+wirePicker();
+wireNoticeRow(() => openPicker());
 
 void loadNotices();
 showModeRows();
