@@ -49,8 +49,11 @@ describe('rounding on the decimal the user sees, halves towards the larger value
   it.each([
     [0.80085, 4, '0.8009'],
     [0.89745, 4, '0.8975'],
-    [100.0004999, 3, '100.000'],
+    // Float noise goes before the rounding: 100.0004999 is 100.0005 cleaned.
+    [100.0004999, 3, '100.001'],
+    [100.00044, 3, '100.000'],
     [100.0005, 3, '100.001'],
+    [50.49997, 0, '51'],
     [99.8, 3, '99.800'],
   ])('fixed(%s, %i) = %s', (x, places, expected) => {
     expect(fixed(x, places)).toBe(expected);
@@ -91,6 +94,9 @@ describe('parse and fmt', () => {
     [263235000, '263,235,000원'],
     [131617500.5, '131,617,501원'],
     [999.4999, '999원'],
+    // Noise under the four decimals is gone before the won is rounded.
+    [131617499.49996, '131,617,500원'],
+    [131617499.49994, '131,617,499원'],
     [0, '0원'],
     [-1234.5, '-1,234원'],
     [12345678901234567890, '12,345,678,901,234,567,168원'],
@@ -105,6 +111,7 @@ describe('parse and fmt', () => {
   it('gives plain digits for the clipboard, even past the exponent form', () => {
     expect(plainDigits(131618000)).toBe('131618000');
     expect(plainDigits(1e21)).toBe('1000000000000000000000');
+    expect(plainDigits(131617999.99996)).toBe('131618000');
   });
 });
 
@@ -151,6 +158,7 @@ describe('toKorean', () => {
     [9007199254740991, '구천칠조 천구백구십이억 오천사백칠십사만 구백구십일'],
     [20001, '이만 일'],
     [0.5, '일'],
+    [131617499.49996, '일억 삼천백육십일만 칠천오백'],
     [0.4, ''],
     [0, ''],
     [-5, ''],

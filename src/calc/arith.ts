@@ -48,17 +48,23 @@ function decimalDigits(x: number): { digits: string; point: number } {
   return { digits, point };
 }
 
-/** x written with exactly `places` decimals, rounded as `roundTo` does. */
-export function fixed(x: number, places: number): string {
-  const rounded = roundTo(x, places);
-  return (rounded === 0 ? 0 : rounded).toFixed(places);
-}
-
 /** Removes float noise: x rounded to four decimals. */
 export const clean = (x: number): number => roundTo(x, 4);
 
+/**
+ * x rounded to `places` decimals once its float noise is removed: every figure the calculator
+ * rounds goes through here, so that 131,617,499.49996 won reads 131,617,500.
+ */
+export const roundClean = (x: number, places: number): number => roundTo(clean(x), places);
+
+/** x written with exactly `places` decimals, rounded as `roundClean` does. */
+export function fixed(x: number, places: number): string {
+  const rounded = roundClean(x, places);
+  return (rounded === 0 ? 0 : rounded).toFixed(places);
+}
+
 /** The nearest whole number to x once its float noise is removed. */
-export const near = (x: number): number => roundTo(clean(x), 0);
+export const near = (x: number): number => roundClean(x, 0);
 
 /** x without its float noise, rounded up to a multiple of the unit u. */
 export const ceilTo = (x: number, u: number): number => Math.ceil(clean(x) / u) * u;
@@ -74,7 +80,7 @@ export function parse(text: string): number {
 }
 
 /** A finite number rounded to the won, as plain digits without grouping or exponent (what 나라장터 takes). */
-export const plainDigits = (won: number): string => BigInt(roundTo(won, 0)).toString();
+export const plainDigits = (won: number): string => BigInt(near(won)).toString();
 
 /** A finite number rounded to the won and grouped by thousands with commas (−1234 gives "-1,234"). */
 export function groupThousands(won: number): string {
@@ -127,7 +133,7 @@ const GROUP_WORDS = ['', '만', '억', '조'];
  * or too large for the group words (10^16 and above).
  */
 export function toKorean(n: number): string {
-  const whole = roundTo(n, 0);
+  const whole = near(n);
   if (!(whole > 0) || whole >= 1e16) return '';
   const digits = plainDigits(whole).padStart(16, '0');
   const groups: string[] = [];

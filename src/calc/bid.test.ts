@@ -43,7 +43,8 @@ describe('the bid tab computation', () => {
       input: { ...works263, mode: 'above', wonOver: 12345 },
       rows: { floor: '231,533,311원', amount: '231,546,000원' },
       unit: 1000,
-      maxRate: '99.805',
+      // 99.8054984… is 99.8055 once cleaned, and the half goes up.
+      maxRate: '99.806',
     },
     {
       name: 'a 1-won unit keeps every won',
@@ -127,6 +128,13 @@ describe('the bid tab computation', () => {
     ])('%s', (_, over, verdict) => {
       expect(computeBid(inputs({ ...services, ...over }))!.pass!.verdict).toEqual(verdict);
     });
+  });
+
+  it('rounds the passing share once its float noise is gone: a raw 50.49997… reads 51', () => {
+    const result = computeBid(inputs({ base: 100000000, kind: '용역물품', mode: 'direct', direct: 87771322 }))!;
+    expect(((result.pass!.maxS + 3) / 6) * 100).toBeLessThan(50.5);
+    expect(result.pass!.verdict).toEqual({ kind: 'passes', share: 51 });
+    expect(fixed(100 + result.pass!.maxS, 3)).toBe('100.030');
   });
 
   it('places the gauge: the green share up to the highest passing rate, the mark at my rate', () => {

@@ -1,7 +1,7 @@
 // The bid tab's numbers as one pure function of its inputs: the planned and floor prices, the bid
 // amount of the chosen mode, and how far the assessment rate may rise before that amount falls
 // below the floor price.
-import { ceilTo, fitUnit, floorOf, near, parse, plan, roundTo, type ActualPlanned } from './arith.ts';
+import { ceilTo, fitUnit, floorOf, near, parse, plan, type ActualPlanned } from './arith.ts';
 
 /** Kind of notice for the price formula; only works ("공사") use the A value. */
 export type BidKind = '공사' | '용역물품';
@@ -115,7 +115,7 @@ export function computeBid(input: BidInputs): BidNumbers | null {
   if (amount < floor) verdict = { kind: 'belowFloor', shortfall: floor - amount };
   else if (maxS < -w) verdict = { kind: 'failsEverywhere' };
   else if (maxS >= w) verdict = { kind: 'passesEverywhere' };
-  else verdict = { kind: 'passes', share: roundTo(((maxS + w) / (2 * w)) * 100, 0) };
+  else verdict = { kind: 'passes', share: near(((maxS + w) / (2 * w)) * 100) };
   numbers.pass = {
     maxS,
     passShare: clamp01((maxS + w) / (2 * w)),
@@ -131,5 +131,5 @@ export function computeBid(input: BidInputs): BidNumbers | null {
  * still the notice's.
  */
 export function showsActualRate(actual: ActualPlanned | null | undefined, rateText: string, baseText: string): boolean {
-  return !!actual && rateText === actual.rateText && roundTo(parse(baseText), 0) === actual.base;
+  return !!actual && rateText === actual.rateText && near(parse(baseText)) === actual.base;
 }

@@ -4,6 +4,7 @@ import { showsActualRate } from '../../calc/bid.ts';
 import { calcMain } from './bid-tab.ts';
 import { ui } from './elements.ts';
 import { splitHints } from './hints.ts';
+import { qe } from './qe-tab.ts';
 import { state, type CalcTab } from './state.ts';
 
 const TAB_KEY = 'calcTab';
@@ -12,7 +13,7 @@ const TAB_KEY = 'calcTab';
 export function calc(): void {
   updateRateLabel();
   calcMain();
-  // The qualification tab's scoring belongs here, between the bid tab and the amount copy.
+  qe();
   syncQeAmount();
   resplitHints();
 }

@@ -1,5 +1,5 @@
 // The calculator page's entry: wires the controls of the frame and the bid tab, then starts.
-import { groupThousands, parse, plainDigits, roundTo } from '../../calc/arith.ts';
+import { groupThousands, parse, plainDigits, roundClean } from '../../calc/arith.ts';
 import type { BidKind } from '../../calc/bid.ts';
 import { showModeRows } from './bid-tab.ts';
 import { ui } from './elements.ts';
@@ -8,6 +8,7 @@ import { calc, setTab, storedTab, syncQeAmount } from './frame.ts';
 import { wireNoticeRow } from './apply-notice.ts';
 import { loadNotices } from './notice-lists.ts';
 import { openPicker, wirePicker } from './picker.ts';
+import { resetStdChoice } from './qe-std-choice.ts';
 import { state } from './state.ts';
 
 const COPIED_MS = 1500;
@@ -17,11 +18,12 @@ function setKind(kind: BidKind): void {
   for (const button of ui.kindButtons) button.classList.toggle('on', button.dataset.kind === kind);
   // The A value stays in its field for a switch back to works.
   ui.rowA.hidden = kind !== '공사';
+  resetStdChoice();
   calc();
 }
 
 function step(by: string): void {
-  ui.rate.value = by === 'reset' ? '100' : String(roundTo(parse(ui.rate.value) + Number(by), 3));
+  ui.rate.value = by === 'reset' ? '100' : String(roundClean(parse(ui.rate.value) + Number(by), 3));
   calc();
 }
 
