@@ -16,7 +16,7 @@ export function extraDone(count: number, now: number): Record<string, unknown>[]
       name: `시험용 투찰 완료 공고 ${i + 1}`,
       orgName: i % 2 === 0 ? '경상북도 포항시' : '조달청 경북지방조달청',
       category: '공사',
-      method: '적격심사제-추정가격 2억원 미만 공사',
+      method: i % 2 === 0 ? '적격심사제-추정가격 2억원 미만 종합공사' : '적격심사제-추정가격 2억원 미만 전문공사',
       family: i % 2 === 0 ? 'local' : 'g2b',
       bssamt: 100_000_000 + i * 100_000,
       rate: 87.745,

@@ -145,6 +145,33 @@ describe('applying a notice', () => {
     expect(await page.locator('button.pk-row.applied').count()).toBe(0);
   });
 
+  it('chooses the qualification standard afresh from each picked notice, with its works kind and net cost', async () => {
+    await openBox('done');
+    await rowOf('R26BK01750011-000').click();
+    const auto = await page.locator('#qe-std').inputValue();
+    const stdHint = () => page.locator('#qe-std-hint').innerText();
+    expect(await stdHint()).not.toContain('직접 고른');
+    expect(await page.locator('#qe-works-kind').inputValue()).toBe('pro');
+    expect(await page.locator('#qe-net-cost').inputValue()).toBe('190,000,000');
+    // A standard picked by hand holds until the next notice.
+    const other = await page.locator('#qe-std option').evaluateAll((options, auto) => options.map((o) => (o as HTMLOptionElement).value).find((v) => v !== auto), auto);
+    await page.locator('#qe-std').selectOption(other!);
+    expect(await stdHint()).toContain('직접 고른 기준으로 계산합니다.');
+    await openBox('done');
+    await rowOf('R26BK01750011-000').click();
+    expect(await page.locator('#qe-std').inputValue()).toBe(auto);
+    expect(await stdHint()).not.toContain('직접 고른');
+
+    await program.sim.control.set({ calcDone: 2 });
+    await reloadLists();
+    await until(async () => (await page.locator('#picker [data-box="done"] .n').innerText()) === '11', 'the longer list');
+    await openBox('done');
+    await rowOf('R26BK02800000-000').click();
+    expect(await page.locator('#qe-works-kind').inputValue()).toBe('gen');
+    // A notice without a net construction cost empties the field.
+    expect(await page.locator('#qe-net-cost').inputValue()).toBe('');
+  });
+
   it('picks the goods kind for goods and marks the applied row', async () => {
     await openBox('interest');
     await rowOf('R26BK01866310-000').click();

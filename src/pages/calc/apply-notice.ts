@@ -7,6 +7,7 @@ import type { CalcNotice } from './bridge.ts';
 import { byId, ui } from './elements.ts';
 import { calc, setTab } from './frame.ts';
 import { bridge } from './page-bridge.ts';
+import { applyNoticeToQe } from './qe-std-choice.ts';
 import { noticeKeyText, num, plannedOf, txt, type PickBox } from './notice-view.ts';
 import { state } from './state.ts';
 
@@ -56,7 +57,9 @@ function pressKind(category: string): void {
 
 /** Fills the calculator from a notice picked from `box`, or goes back to direct input with none. */
 export function applyNotice(notice: CalcNotice | null, box: PickBox | null): void {
+  // The standard is chosen afresh from the notice (or without one) when the page recomputes.
   state.applied = notice;
+  applyNoticeToQe(notice);
   row.kindButtons.hidden = notice !== null;
   row.kindFixed.hidden = notice === null;
   row.actions.hidden = notice === null;
