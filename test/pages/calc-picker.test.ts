@@ -26,7 +26,7 @@ async function openBox(box: string): Promise<void> {
   await page.locator(`#picker [data-box="${box}"]`).click();
 }
 
-/** The row of a notice in the list shown. */
+/** The row of a notice in the list shown (read rows by their text content: rows out of sight are not laid out). */
 const rowOf = (noticeKey: string) => page.locator('button.pk-row', { hasText: noticeKey });
 
 beforeAll(async () => {
@@ -179,7 +179,7 @@ describe('applying a notice', () => {
     expect(await page.locator('#row-a').isHidden()).toBe(true);
     expect(await page.locator('#base').inputValue()).toBe('48,400,000');
     await page.locator('#notice-wide').click();
-    expect(await page.locator('button.pk-row.applied').innerText()).toContain('사무용 복합기 구매');
+    expect(await page.locator('button.pk-row.applied').textContent()).toContain('사무용 복합기 구매');
   });
 });
 
@@ -209,7 +209,7 @@ describe('the picker', () => {
     await openBox('done');
     await page.locator('#pk-query').pressSequentially('바른상사');
     await waitText('#pk-info', '1건 · ');
-    expect(await page.locator('button.pk-row').allInnerTexts()).toEqual([expect.stringContaining('학교 급식실 냉장고 구매')]);
+    expect(await page.locator('button.pk-row').allTextContents()).toEqual([expect.stringContaining('학교 급식실 냉장고 구매')]);
     await page.locator('#pk-query').fill('공사 강서구');
     await waitText('#pk-info', '1건 · ');
     await page.locator('#pk-query').fill('없는낱말');
@@ -225,7 +225,7 @@ describe('the picker', () => {
     await page.locator('#pk-chips [data-filter="after"]').click();
     expect(await info()).toMatch(/^6건 · /);
     await page.locator('#pk-sort').selectOption('base');
-    const firstTitle = await page.locator('button.pk-row .c-title b').first().innerText();
+    const firstTitle = await page.locator('button.pk-row .c-title b').first().textContent();
     expect(firstTitle).toBe('체육관 조명 교체 공사');
     await page.locator('#picker [data-box="interest"]').click();
     expect(await page.locator('#pk-chips').isHidden()).toBe(true);
@@ -247,9 +247,9 @@ describe('the picker', () => {
     await waitText('#pk-info', '「R26BK0175」 검색 결과.');
     expect(await info()).toMatch(/^9건 · 「R26BK0175」 검색 결과\.$/);
     const won = rowOf('R26BK01750011-000');
-    expect(await won.innerText()).toContain('230,100,000원');
-    expect(await won.locator('.c-status').innerText()).toBe('낙찰');
-    expect(await rowOf('R26BK01750088-000').innerText()).toContain('제출 확인 필요');
+    expect(await won.textContent()).toContain('230,100,000원');
+    expect(await won.locator('.c-status').textContent()).toBe('낙찰');
+    expect(await rowOf('R26BK01750088-000').textContent()).toContain('제출 확인 필요');
 
     await page.locator('#pk-query').fill('도로');
     await page.locator('#pk-query').press('Enter');
@@ -294,8 +294,8 @@ describe('the picker', () => {
     await until(async () => (await hint()).startsWith('입찰함 8건'), 'the hostile notices');
     await openBox('interest');
     const hostile = rowOf('R26BK09990001-000');
-    expect(await hostile.innerText()).toContain('<img src="x" onerror="document.title=\'hacked\'"><b>굵게</b> 보수공사');
-    expect(await hostile.innerText()).toContain('수요 <script>document.title="hacked"</script>');
+    expect(await hostile.textContent()).toContain('<img src="x" onerror="document.title=\'hacked\'"><b>굵게</b> 보수공사');
+    expect(await hostile.textContent()).toContain('수요 <script>document.title="hacked"</script>');
     expect(await page.locator('#pk-list img, #pk-list script, #pk-list b b').count()).toBe(0);
     const long = rowOf('R26BK09990002-000');
     const box = await long.boundingBox();

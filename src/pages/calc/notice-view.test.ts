@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CalcNotice } from './bridge.ts';
-import { DAY_MS, SORTS, actualRateOf, badgeOf, matchesWords, passesFilter, pickerDate, queryWords, withOwnEntries } from './notice-view.ts';
+import { DAY_MS, SORTS, actualRateOf, sortNotices, badgeOf, matchesWords, passesFilter, pickerDate, queryWords, withOwnEntries } from './notice-view.ts';
 
 // Local times, as the picker shows them.
 const now = new Date(2026, 11, 24, 15, 0).getTime();
@@ -79,17 +79,19 @@ describe('reading a notice', () => {
     const b = n({ noticeNo: 'b', closeAt: earlier, bssamt: 9 });
     const c = n({ noticeNo: 'c', ntceAt: later });
     const order = (box: keyof typeof SORTS, value: string) =>
-      [a, b, c].sort(SORTS[box].find((s) => s.value === value)!.compare).map((x) => x.noticeNo);
+      sortNotices([a, b, c], SORTS[box].find((s) => s.value === value)).map((x) => x.noticeNo);
     expect(order('interest', 'close')).toEqual(['b', 'a', 'c']);
     expect(order('interest', 'ntce')).toEqual(['c', 'a', 'b']);
     expect(order('interest', 'base')).toEqual(['b', 'a', 'c']);
     const d = n({ noticeNo: 'd', closeAt: later, done: { openAt: earlier, doneAt: earlier } });
     const e = n({ noticeNo: 'e', closeAt: earlier, done: { outcome: { openAt: later } } });
     const f = n({ noticeNo: 'f', done: { doneAt: later } });
-    const doneOrder = (value: string) => [d, e, f].sort(SORTS.done.find((s) => s.value === value)!.compare).map((x) => x.noticeNo);
+    const doneOrder = (value: string) => sortNotices([d, e, f], SORTS.done.find((s) => s.value === value)).map((x) => x.noticeNo);
     expect(doneOrder('open')).toEqual(['e', 'd', 'f']);
     expect(doneOrder('bid')).toEqual(['f', 'd', 'e']);
-    expect(SORTS.search[0]!.compare).toBeUndefined();
+    // The service's own order, and equal keys in the order they came.
+    expect(sortNotices([c, b, a], SORTS.search[0]).map((x) => x.noticeNo)).toEqual(['c', 'b', 'a']);
+    expect(sortNotices([c, n({ noticeNo: 'g' })], SORTS.interest[0]).map((x) => x.noticeNo)).toEqual(['c', 'g']);
   });
 
   it('shows the company’s own entry for a search result, the done one before the interest one', () => {

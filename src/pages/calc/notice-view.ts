@@ -89,33 +89,40 @@ export function pickerDate(value: unknown, withHours: boolean, now: number): str
 export interface SortChoice {
   value: string;
   label: string;
-  /** Absent: the order the list came in. */
-  compare?: (a: CalcNotice, b: CalcNotice) => number;
+  /** The number a notice is sorted by, larger first (absent: the order the list came in). */
+  key?: (n: CalcNotice) => number;
 }
 
 /** Later first; a missing time counts as 0, so it goes last. */
-const descending = (time: (n: CalcNotice) => number | null) => (a: CalcNotice, b: CalcNotice) => (time(b) ?? 0) - (time(a) ?? 0);
+const latest = (time: (n: CalcNotice) => number | null) => (n: CalcNotice) => time(n) ?? 0;
 
-const byClose: SortChoice = {
-  value: 'close',
-  label: '마감 빠른 순',
-  compare: (a, b) => (timeOf(a.closeAt) ?? Infinity) - (timeOf(b.closeAt) ?? Infinity) || 0,
-};
-const byNotice: SortChoice = { value: 'ntce', label: '최근 공고 순', compare: descending((n) => timeOf(n.ntceAt)) };
-const byBase: SortChoice = { value: 'base', label: '기초금액 큰 순', compare: (a, b) => num(b.bssamt) - num(a.bssamt) };
-const openOrClose = (n: CalcNotice) => openTimeOf(n) ?? timeOf(n.closeAt);
+/** Soonest first: the key is negated so that larger still comes first; no closing time goes last. */
+const byClose: SortChoice = { value: 'close', label: '마감 빠른 순', key: (n) => -(timeOf(n.closeAt) ?? Infinity) };
+const byNotice: SortChoice = { value: 'ntce', label: '최근 공고 순', key: latest((n) => timeOf(n.ntceAt)) };
+const byBase: SortChoice = { value: 'base', label: '기초금액 큰 순', key: (n) => num(n.bssamt) };
+const openOrClose = latest((n) => openTimeOf(n) ?? timeOf(n.closeAt));
 
 /** Each box's sorts, the default first. */
 export const SORTS: Record<PickBox, readonly SortChoice[]> = {
   interest: [byClose, byNotice, byBase],
   done: [
-    { value: 'open', label: '최근 개찰·마감 순', compare: descending(openOrClose) },
-    { value: 'bid', label: '최근 투찰 순', compare: descending((n) => timeOf(n.done?.doneAt)) },
+    { value: 'open', label: '최근 개찰·마감 순', key: openOrClose },
+    { value: 'bid', label: '최근 투찰 순', key: latest((n) => timeOf(n.done?.doneAt)) },
     byBase,
   ],
-  win: [{ value: 'open', label: '최근 개찰 순', compare: descending(openOrClose) }, byBase],
+  win: [{ value: 'open', label: '최근 개찰 순', key: openOrClose }, byBase],
   search: [{ value: 'service', label: '마감 전 먼저' }, byNotice, byBase],
 };
+
+/** The notices in the order of a sort; each key is worked out once, not at every comparison. */
+export function sortNotices(list: readonly CalcNotice[], sort: SortChoice | undefined): readonly CalcNotice[] {
+  const key = sort?.key;
+  if (!key) return list;
+  const keyed = list.map((n) => ({ n, k: key(n) }));
+  // Equal keys (two notices without a closing time) keep their order.
+  keyed.sort((a, b) => (a.k === b.k ? 0 : b.k > a.k ? 1 : -1));
+  return keyed.map(({ n }) => n);
+}
 
 export const DONE_FILTERS: readonly { value: DoneFilter; label: string }[] = [
   { value: 'all', label: '전체' },

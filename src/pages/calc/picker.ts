@@ -7,7 +7,7 @@ import type { CalcNotice } from './bridge.ts';
 import { byId } from './elements.ts';
 import { bridge } from './page-bridge.ts';
 import {
-  DONE_FILTERS, PICK_BOXES, SORTS, matchesWords, passesFilter, queryWords, sameNotice, withOwnEntries,
+  DONE_FILTERS, PICK_BOXES, SORTS, matchesWords, passesFilter, queryWords, sameNotice, sortNotices, withOwnEntries,
   type DoneFilter, type PickBox,
 } from './notice-view.ts';
 import { headerRow, noticeRow } from './picker-rows.ts';
@@ -145,7 +145,7 @@ function setFilter(filter: DoneFilter): void {
 }
 
 /** The box's notices, filtered, narrowed by the typed words and sorted. */
-function listed(now: number): CalcNotice[] {
+function listed(now: number): readonly CalcNotice[] {
   const { box } = picker;
   const source = box === 'interest' ? state.interest : box === 'done' ? state.done : box === 'win' ? wins() : picker.found;
   let list = box === 'done' && picker.filter !== 'all' ? source.filter((n) => passesFilter(n, picker.filter, now)) : source;
@@ -153,8 +153,7 @@ function listed(now: number): CalcNotice[] {
     const words = queryWords(ui.query.value);
     if (words.length > 0) list = list.filter((n) => matchesWords(n, words));
   }
-  const compare = SORTS[box].find((sort) => sort.value === ui.sort.value)?.compare;
-  return compare ? [...list].sort(compare) : list;
+  return sortNotices(list, SORTS[box].find((sort) => sort.value === ui.sort.value));
 }
 
 function boxText(): string {
@@ -187,7 +186,10 @@ export function draw(inPlace: boolean): void {
   if (!inPlace) picker.shown = PAGE_SIZE;
   const shown = Math.min(list.length, picker.shown);
   picker.rows = list.slice(0, shown);
+  // Read before the new rows go in, and written back only when it must be: each write after the
+  // rows changed lays the whole list out at once.
   const scrolled = ui.list.scrollTop;
+  if (!inPlace && scrolled !== 0) ui.list.scrollTop = 0;
 
   const counts = list.length > 0 ? `${groupThousands(list.length)}건${shown < list.length ? ` 중 ${groupThousands(shown)}건 표시` : ''} · ` : '';
   ui.info.textContent = counts + boxText();
@@ -215,7 +217,7 @@ export function draw(inPlace: boolean): void {
     }
   }
   ui.list.replaceChildren(...parts);
-  ui.list.scrollTop = inPlace ? scrolled : 0;
+  if (inPlace && scrolled !== 0) ui.list.scrollTop = scrolled;
 }
 
 const rowButtons = () => [...ui.list.querySelectorAll<HTMLButtonElement>('button.pk-row')];
