@@ -1,0 +1,48 @@
+// The calculator page opened outside the program, or with a bridge that lacks an operation: the
+// picker explains what works only inside the program, and the calculator works on typed numbers.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../support/browser.ts';
+import { openWithBridge, pageUrl } from '../support/local-page.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const viewport = { width: 1400, height: 900 };
+
+describe('the picker without the program', () => {
+  it('says the lists and the search work only inside the program', async () => {
+    const page = await browser.newPage({ viewport });
+    await page.goto(pageUrl('calc'));
+    expect(await page.locator('#notice-hint .line').allTextContents()).toEqual(['공고 불러오기는 프로그램 안에서만 됩니다.', '숫자를 직접 넣어 계산하세요.']);
+    await page.locator('#notice-wide').click();
+    expect(await page.locator('.pk-empty').textContent()).toBe('공고 불러오기는 프로그램 안에서만 됩니다.');
+    await page.locator('#picker [data-box="search"]').click();
+    await page.locator('#pk-query').fill('도로 공사');
+    await page.locator('#pk-search').click();
+    expect(await page.locator('#pk-info').textContent()).toBe('공고 검색은 프로그램 안에서만 됩니다(사이트 로그인 필요).');
+    await page.close();
+  });
+
+  it('hides the notice window button when the bridge cannot open it, and lists what it has', async () => {
+    const notice = { noticeNo: 'R26BK01866310', noticeOrd: '000', name: '사무용 복합기 구매', category: '물품', bssamt: 48_400_000, rate: 84.245 };
+    const { page, sent } = await openWithBridge(browser, 'calc', 'calcBridge', { send: ['notices'], answers: { notices: { ok: true, notices: [notice] } } }, viewport);
+    await page.waitForFunction(() => document.getElementById('notice-hint')?.textContent?.startsWith('입찰함 1건 · 투찰 완료 0건.'));
+    await page.locator('#notice-pick').click();
+    await page.locator('button.pk-row').click();
+    expect(await page.locator('#notice-actions').isVisible()).toBe(true);
+    expect(await page.locator('#notice-open').isHidden()).toBe(true);
+    expect(await page.locator('#r-floor').textContent()).toBe('40,774,580원');
+    // An empty done list, with no filter and no words, says how it fills.
+    await page.locator('#notice-pick').click();
+    await page.locator('#picker [data-box="done"]').click();
+    expect(await page.locator('.pk-empty').innerText()).toBe(
+      '투찰 완료 공고가 없습니다.\n\n프로그램으로 제출했거나 입찰함에서 「직접 투찰함」으로 기록한 공고가 여기에 쌓입니다.',
+    );
+    expect(await sent()).toEqual([['notices']]);
+    await page.close();
+  });
+});
