@@ -7,8 +7,8 @@ import { extraDone } from '../sim/service/calc-extra.ts';
 import { launchBrowser } from '../test/support/browser.ts';
 
 const DONE = 2000;
-const TEXT = '시험용 공고 12';
-const ROUNDS = 5;
+/** A different narrowing text each round, so that rows built in one round do not serve the next. */
+const TEXTS = ['시험용 공고 12', '포항시 공고 7', '경북 종합공사 3', '바른건설 공고 5', '전문공사 공고 9'];
 
 function quantiles(samples: number[]): { median: number; p95: number; max: number } {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -47,13 +47,12 @@ try {
     const dialog = document.getElementById('picker');
     const query = document.getElementById('pk-query');
     const opened = [], keys = [], painted = [], scripted = [];
-    for (let round = 0; round < ${ROUNDS}; round++) {
+    for (const text of ${JSON.stringify(TEXTS)}) {
       await nextFrame();
       const t0 = performance.now();
       document.getElementById('notice-pick').click();
       opened.push((await nextFrame()) - t0);
       if (document.querySelectorAll('button.pk-row').length !== 150) throw new Error('the first page is not 150 rows');
-      const text = ${JSON.stringify(TEXT)};
       for (let i = 1; i <= text.length; i++) {
         const t1 = performance.now();
         query.value = text.slice(0, i);
@@ -74,7 +73,7 @@ try {
     dialog.close();
     return { opened, keys, painted, scripted, shown };
   })()`);
-  console.log(`picker with ${DONE.toLocaleString('en')} done notices, narrowed by "${TEXT}" (${ROUNDS} rounds); last info line: ${figures.shown.split(' · ')[0]}`);
+  console.log(`picker with ${DONE.toLocaleString('en')} done notices, narrowed by ${TEXTS.map((t) => `"${t}"`).join(', ')}; last info line: ${figures.shown.split(' · ')[0]}`);
   console.log(`open → first 150 rows painted:           ${ms(quantiles(figures.opened))}`);
   console.log(`keystroke handled (redraw waits 120 ms): ${ms(quantiles(figures.keys))}`);
   console.log(`redraw after the quiet time, script only: ${ms(quantiles(figures.scripted))}`);

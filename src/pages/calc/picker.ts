@@ -207,7 +207,7 @@ export function draw(inPlace: boolean): void {
   } else {
     parts.push(headerRow(picker.box));
     const applied = state.applied;
-    for (const notice of picker.rows) parts.push(noticeRow(notice, now, !!applied && sameNotice(applied, notice)));
+    for (const notice of picker.rows) parts.push(rowFor(notice, now, !!applied && sameNotice(applied, notice)));
     if (shown < list.length) {
       const more = document.createElement('button');
       more.type = 'button';
@@ -218,6 +218,18 @@ export function draw(inPlace: boolean): void {
   }
   ui.list.replaceChildren(...parts);
   if (inPlace && scrolled !== 0) ui.list.scrollTop = scrolled;
+}
+
+/** Rows already built, by notice, with the minute they were built for: narrowing redraws mostly the same rows. */
+const builtRows = new WeakMap<CalcNotice, { minute: number; applied: boolean; row: HTMLButtonElement }>();
+
+function rowFor(notice: CalcNotice, now: number, applied: boolean): HTMLButtonElement {
+  const minute = Math.floor(now / 60_000);
+  const built = builtRows.get(notice);
+  if (built && built.minute === minute && built.applied === applied) return built.row;
+  const row = noticeRow(notice, now, applied);
+  builtRows.set(notice, { minute, applied, row });
+  return row;
 }
 
 const rowButtons = () => [...ui.list.querySelectorAll<HTMLButtonElement>('button.pk-row')];
