@@ -302,6 +302,16 @@ describe('the picker', () => {
     const list = await page.locator('#pk-list').boundingBox();
     // The long title wraps inside its row instead of pushing the row out of the list.
     expect(box!.width).toBeLessThanOrEqual(list!.width);
+    await long.click();
+    // Two lines of the title on the button, the whole of it in the tooltip.
+    const wide = await page.locator('#notice-wide .title').evaluate((t) => ({ height: t.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(t).lineHeight) }));
+    expect(wide.height).toBeLessThanOrEqual(2 * wide.lineHeight + 1);
+    expect(await page.locator('#notice-wide').getAttribute('title')).toContain('아주 긴 공고명 '.repeat(50).slice(0, 400));
+    // The picker button stays beside it, inside the card.
+    const pick = await page.locator('#notice-pick').boundingBox();
+    const card = await page.locator('#card-input').boundingBox();
+    expect(pick!.x + pick!.width).toBeLessThanOrEqual(card!.x + card!.width);
+    await page.locator('#notice-pick').click();
     await hostile.click();
     expect(await page.locator('#notice-wide').innerText()).toContain('<img src="x"');
     expect(await page.locator('#notice-wide').getAttribute('title')).toContain('(수요기관 <script>');

@@ -45,7 +45,11 @@ function paintWide(notice: CalcNotice | null): void {
   const name = txt(notice.name);
   const org = txt(notice.orgName);
   const demand = txt(notice.demandOrg);
-  row.wide.replaceChildren(`${tag}${name}`, small(`${noticeKeyText(notice)} · ${demand || org} · ${txt(notice.category)}`));
+  // A long title is cut to two lines here; the tooltip has it whole.
+  const title = document.createElement('span');
+  title.className = 'title';
+  title.textContent = `${tag}${name}`;
+  row.wide.replaceChildren(title, small(`${noticeKeyText(notice)} · ${demand || org} · ${txt(notice.category)}`));
   row.wide.title = `${name}\n${noticeKeyText(notice)} · ${org}${demand ? ` (수요기관 ${demand})` : ''}\n눌러서 다른 공고 고르기`;
 }
 
