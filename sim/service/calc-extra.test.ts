@@ -8,7 +8,7 @@ describe('the calculator switches', () => {
     const state = new ServiceState(() => now);
     const before = state.calcAnswer() as { notices: unknown[]; done: { noticeNo: string; done: { myAmount: number } }[] };
     state.switches = { ...state.switches, calcDone: 391, calcHostile: true };
-    const after = state.calcAnswer() as typeof before & { notices: { name: string }[] };
+    const after = state.calcAnswer() as { notices: { name: string }[]; done: typeof before.done };
     expect(after.done).toHaveLength(before.done.length + 391);
     expect(new Set(after.done.map((n) => n.noticeNo)).size).toBe(after.done.length);
     expect(after.done.every((n) => n.done.myAmount > 0)).toBe(true);

@@ -55,7 +55,7 @@ function amountCell(n: CalcNotice): HTMLElement {
     'span',
     'c c-amount',
     line('', label('기초금액 '), base > 0 ? groupThousands(base) : '-'),
-    line('sub', rate > 0 ? `하한율 ${txt(n.rate)}%` : '하한율 없음'),
+    rate > 0 ? line('sub', label('하한율 '), `${txt(n.rate)}%`) : line('sub', '하한율 없음'),
   );
   if (actual !== null) {
     const rateLine = line('sub actual', `사정률 ${actual}%`);
