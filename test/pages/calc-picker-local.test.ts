@@ -45,4 +45,21 @@ describe('the picker without the program', () => {
     expect(await sent()).toEqual([['notices']]);
     await page.close();
   });
+
+  it('names the values in front of them only where the header row is hidden', async () => {
+    const notice = { noticeNo: 'R26BK01866310', noticeOrd: '000', name: '사무용 복합기 구매', bssamt: 48_400_000, rate: 84.245, closeAt: '2026-01-02T10:00:00+09:00' };
+    const { page } = await openWithBridge(browser, 'calc', 'calcBridge', { send: ['notices'], answers: { notices: { ok: true, notices: [notice] } } }, viewport);
+    await page.waitForFunction(() => document.getElementById('notice-hint')?.textContent?.startsWith('입찰함 1건'));
+    await page.locator('#notice-pick').click();
+    await page.locator('#picker [data-box="interest"]').click();
+    const seen = () =>
+      page.evaluate(() => ({
+        header: getComputedStyle(document.querySelector('.pk-header')!).display !== 'none',
+        words: [...document.querySelectorAll('button.pk-row .k')].filter((k) => getComputedStyle(k).display !== 'none').map((k) => k.textContent),
+      }));
+    expect(await seen()).toEqual({ header: true, words: [] });
+    await page.setViewportSize({ width: 600, height: 900 });
+    expect(await seen()).toEqual({ header: false, words: ['기초금액 ', '하한율 ', '마감 '] });
+    await page.close();
+  });
 });
