@@ -166,7 +166,7 @@ export class App {
       pushStatus: () => this.pushStatus(),
     });
     this.site = site;
-    await Promise.all([this.exposeBridges(main, site), site.setUp()]);
+    await Promise.all([this.exposeBridges(main), site.setUp()]);
 
     // Started, not awaited: the service's first page need not wait for the local ones.
     for (const [view, page] of [
@@ -184,7 +184,7 @@ export class App {
     every(clock, HEALTH_FIRST_MS, config.healthIntervalMs, () => site.checkHealth(), this.timers.signal);
   }
 
-  private async exposeBridges(main: MainWindow, site: SiteView): Promise<void> {
+  private async exposeBridges(main: MainWindow): Promise<void> {
     const { shell, config } = this.options;
     await Promise.all([
       main.site.exposeBridge(bidProgram, this.bidProgramHandlers(), { version: config.version }),
