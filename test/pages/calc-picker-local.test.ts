@@ -62,4 +62,32 @@ describe('the picker without the program', () => {
     expect(await seen()).toEqual({ header: false, words: ['기초금액 ', '하한율 ', '마감 '] });
     await page.close();
   });
+
+  it('gives a notice that a search answer holds twice a row each, and applies the row pressed', async () => {
+    const mine = { noticeNo: 'R26BK01750011', noticeOrd: '000', name: '주민센터 리모델링 공사', category: '공사', bssamt: 263_000_000, rate: 87.745, done: { myAmount: 230_100_000 } };
+    const other = { noticeNo: 'R26BK01866310', noticeOrd: '000', name: '사무용 복합기 구매', category: '물품', bssamt: 48_400_000, rate: 84.245 };
+    const found = { noticeNo: 'R26BK01750011', noticeOrd: '000', name: '주민센터 리모델링 공사', category: '공사' };
+    const { page, sent } = await openWithBridge(
+      browser,
+      'calc',
+      'calcBridge',
+      { send: ['notices', 'search'], answers: { notices: { ok: true, notices: [], done: [mine] }, search: { ok: true, notices: [found, found, other] } } },
+      viewport,
+    );
+    await page.waitForFunction(() => document.getElementById('notice-hint')?.textContent?.startsWith('입찰함 0건'));
+    await page.locator('#notice-pick').click();
+    await page.locator('#picker [data-box="search"]').click();
+    await page.locator('#pk-query').fill('  리모델링 ');
+    await page.locator('#pk-query').press('Enter');
+    await page.waitForFunction(() => document.querySelectorAll('button.pk-row').length === 3);
+    expect(await page.locator('button.pk-row').allTextContents()).toEqual([
+      expect.stringContaining('230,100,000원'),
+      expect.stringContaining('230,100,000원'),
+      expect.stringContaining('사무용 복합기 구매'),
+    ]);
+    await page.locator('button.pk-row').nth(2).click();
+    expect(await page.locator('#notice-wide .title').textContent()).toBe('사무용 복합기 구매');
+    expect(await sent()).toEqual([['notices'], ['search', '리모델링']]);
+    await page.close();
+  });
 });

@@ -57,8 +57,6 @@ const picker = {
   /** The results of the last search, and its text (null before any). */
   found: [] as CalcNotice[],
   lastSearch: null as string | null,
-  /** The notices on screen, in row order. */
-  rows: [] as CalcNotice[],
   narrowTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   searchTicket: 0,
 };
@@ -185,7 +183,6 @@ export function draw(inPlace: boolean): void {
   const list = listed(now);
   if (!inPlace) picker.shown = PAGE_SIZE;
   const shown = Math.min(list.length, picker.shown);
-  picker.rows = list.slice(0, shown);
   // Read before the new rows go in, and written back only when it must be: each write after the
   // rows changed lays the whole list out at once.
   const scrolled = ui.list.scrollTop;
@@ -207,7 +204,15 @@ export function draw(inPlace: boolean): void {
   } else {
     parts.push(headerRow(picker.box));
     const applied = state.applied;
-    for (const notice of picker.rows) parts.push(rowFor(notice, now, !!applied && sameNotice(applied, notice)));
+    const drawn = new Set<CalcNotice>();
+    for (const notice of list.slice(0, shown)) {
+      const marked = !!applied && sameNotice(applied, notice);
+      // A list that holds one notice twice (a search answer can) gets a row for each.
+      const row = drawn.has(notice) ? noticeRow(notice, now, marked) : rowFor(notice, now, marked);
+      drawn.add(notice);
+      noticeOfRow.set(row, notice);
+      parts.push(row);
+    }
     if (shown < list.length) {
       const more = document.createElement('button');
       more.type = 'button';
@@ -220,6 +225,8 @@ export function draw(inPlace: boolean): void {
   if (inPlace && scrolled !== 0) ui.list.scrollTop = scrolled;
 }
 
+/** The notice each row on screen applies. */
+const noticeOfRow = new WeakMap<Element, CalcNotice>();
 /** Rows already built, by notice, with the minute they were built for: narrowing redraws mostly the same rows. */
 const builtRows = new WeakMap<CalcNotice, { minute: number; applied: boolean; row: HTMLButtonElement }>();
 
@@ -370,7 +377,7 @@ export function wirePicker(): void {
       return;
     }
     const row = target.closest<HTMLButtonElement>('button.pk-row');
-    const notice = row ? picker.rows[rowButtons().indexOf(row)] : undefined;
+    const notice = row ? noticeOfRow.get(row) : undefined;
     if (!notice) return;
     // Applied first: it may move the notice row to the other tab, where the focus then goes back.
     applyNotice(notice, picker.box);
