@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultForm } from './qe-form.ts';
 import { CFG, QE_RULES } from './qe-rules.ts';
-import { ceil2, cost98, evaluateQe, passRange, performance, priceScore, type QeForm, type QeInput } from './qe-score.ts';
+import { ceil2, cost98, evaluateQe, passRange, priceScore, type QeForm, type QeInput } from './qe-score.ts';
 import { STD_KEYS } from './qe-std-options.ts';
 
 const rules = QE_RULES;
@@ -39,65 +39,49 @@ describe('ceil2', () => {
 });
 
 describe('the scoring examples', () => {
-  const c3 = (amount: number, over: Partial<QeInput> = {}, form: Partial<QeForm> = {}) => scored(input('c3', { amount, ...over }, form));
-
+  const c3Range = { lowest: 237_054_850, highest: 263_000_000 };
+  const f5 = { base: 500_000_000, floorRate: 87.995, a: 0 };
   it.each([
-    { name: 'c3 at one won below the lowest passing amount', amount: 237_054_849, price: 74.8, total: 94.8, verdict: 'fail' },
-    { name: 'c3 at the lowest passing amount (0.89745 reads 0.8975)', amount: 237_054_850, price: 75, total: 95, verdict: 'pass' },
-    { name: 'c3 at the planned price: the fixed score', amount: 263_000_000, price: 75, total: 95, verdict: 'pass' },
-    { name: 'c3 just under a ratio of 1.00005 still counts as 1', amount: 263_012_649, price: 75, total: 95, verdict: 'pass' },
-    { name: 'c3 from a ratio of 1.00005 on is above the planned price', amount: 263_012_650, price: null, total: null, verdict: 'abovePlanned' },
-  ])('$name', ({ amount, price, total, verdict }) => {
-    const result = c3(amount);
-    expect(result.performance).toBe(20);
-    expect(result.prices!.floor0).toBe(231_994_850);
-    expect(result.prices!.range).toEqual({ lowest: 237_054_850, highest: 263_000_000 });
-    const v = result.prices!.verdict;
-    expect(v.kind).toBe(verdict);
-    if (v.kind === 'pass' || v.kind === 'fail') expect([v.price, v.total]).toEqual([price, total]);
-  });
+    { name: 'c3 one won below the lowest passing amount: r 0.8974 fails', key: 'c3', amount: 237_054_849,
+      expected: { performance: 20, floor0: 231_994_850, range: c3Range, verdict: { kind: 'fail', price: 74.8, total: 94.8 } } },
+    { name: 'c3 at the lowest passing amount: 0.89745 reads 0.8975 and passes', key: 'c3', amount: 237_054_850,
+      expected: { range: c3Range, verdict: { kind: 'pass', price: 75, total: 95 } } },
+    { name: 'c3 with a net cost of 240,000,000: cost98 is the floor, the lowest stays', key: 'c3', amount: 235_000_000, form: { netCost: 240_000_000 },
+      expected: { cost98: 235_200_000, floor: 235_200_000, fromCost: true, range: c3Range, verdict: { kind: 'belowFloor', belowFloor0: false } } },
+    { name: 'f5 at 449,975,000: the ratio 0.89995 rounds to 0.9', key: 'f5', over: f5, amount: 449_975_000,
+      expected: { performance: 40, need: 45, range: { lowest: 449_975_000 }, verdict: { kind: 'pass', price: 45, total: 85 } } },
+    { name: 'credibility +3 at perfMax changes nothing', key: 'c3', form: { trust: 3 }, expected: { performance: 20 } },
+    { name: 'credibility −3 lowers the score by 3', key: 'c3', form: { trust: -3 }, expected: { performance: 17, need: 78 } },
+    { name: 'the −10 deduction comes after the cap', key: 'c3', form: { trust: 3, bad: 10 }, expected: { performance: 10 } },
+    { name: 'the deduction after the cap, the extra items on top (c1)', key: 'c1', over: { base: 6e9 }, form: { trust: 2, bad: 10 }, expected: { performance: 40 } },
+    { name: 'the planned price scores the fixed score', key: 'c3', amount: 263_000_000, expected: { verdict: { kind: 'pass', price: 75 } } },
+    { name: 'a ratio just under 1.00005 still counts as 1', key: 'c3', amount: 263_012_649, expected: { verdict: { kind: 'pass', price: 75 } } },
+    { name: 'from a ratio of 1.00005 on there is no score', key: 'c3', amount: 263_012_650, expected: { verdict: { kind: 'abovePlanned' } } },
+    { name: 'need above P: no amount passes', key: 'c3', amount: 240_000_000, form: { exp: 0, credit: '0' },
+      expected: { performance: 0, need: 95, range: null, verdict: { kind: 'fail' } } },
+    { name: 'j6 as 종합공사: 4.8 experience and 0.2 accessibility', key: 'j6', over: { base: 3e8 }, form: { worksKind: 'gen' }, expected: { performance: 10 } },
+    { name: 'j6 as 종합공사 without accessibility', key: 'j6', over: { base: 3e8 }, form: { worksKind: 'gen', acc: '0' }, expected: { performance: 9.8 } },
+    { name: 'the works record gives the experience score', key: 'c3', form: { record: 65_750_000 }, expected: { experience: 5 } },
+    { name: 'a grade wins over the record', key: 'c1', over: { base: 6e9 }, form: { record: 6e9, grade: '12.4' }, expected: { experience: 12.4 } },
+  ] as { name: string; key: string; amount?: number; over?: Partial<QeInput>; form?: Partial<QeForm>; expected: Record<string, unknown> }[])(
+    '$name',
+    ({ key, amount = 0, over = {}, form = {}, expected }) => {
+      const result = scored(input(key, { amount, ...over }, form));
+      const flat = { performance: result.performance, need: result.need, experience: result.experience, ...result.prices };
+      expect(flat).toMatchObject(expected);
+    },
+  );
 
-  it('c3 with a net construction cost: cost98 is the floor and the lowest passing amount stays', () => {
-    const result = c3(235_000_000, {}, { netCost: 240_000_000 });
-    expect(result.prices).toMatchObject({ cost98: 235_200_000, floor: 235_200_000, fromCost: true, range: { lowest: 237_054_850 } });
-    expect(result.prices!.verdict).toMatchObject({ kind: 'belowFloor', belowFloor0: false });
-    // Below 100억 of planned price only.
-    expect(cost98(CFG.c1!, 1e10, 1e10, 5e9)).toBe(0);
-    expect(cost98(CFG.t1!, 1e8, 1e8, 5e7)).toBe(0);
-  });
-
-  it('f5 at 449,975,000: the ratio 0.89995 rounds to 0.9 and passes', () => {
-    const result = scored(input('f5', { base: 500_000_000, floorRate: 87.995, a: 0 }));
-    expect(result.performance).toBe(40);
-    expect(result.need).toBe(45);
-    expect(result.prices!.range!.lowest).toBe(449_975_000);
-    expect(priceScore(CFG.f5!, 449_975_000, 500_000_000, 0)).toEqual({ r: 0.9, score: 45 });
-  });
-
-  it.each([
-    ['credibility +3 at perfMax changes nothing', { trust: 3 }, 20],
-    ['credibility −3 lowers the score by 3', { trust: -3 }, 17],
-    ['the −10 deduction comes after the cap', { trust: 3, bad: 10 }, 10],
-  ])('%s', (_, form, expected) => {
-    expect(performance(rules, CFG.c3!, 263_000_000, { ...defaultForm(rules, 'c3', CFG.c3!), ...form })).toBe(expected);
-  });
-
-  it('the deduction applies after the cap, with the extra items on top (c1)', () => {
-    const form = { ...defaultForm(rules, 'c1', CFG.c1!), trust: 2, bad: 10 };
-    expect(performance(rules, CFG.c1!, 6e9, form)).toBe(30 - 10 + 20);
-  });
-
-  it('need above P: no amount passes', () => {
-    const result = scored(input('c3', { amount: 240_000_000 }, { exp: 0, credit: '0' }));
-    expect(result.performance).toBe(0);
-    expect(result.need).toBe(95);
-    expect(result.prices!.range).toBeNull();
-  });
-
-  it('without the base amount or the floor rate the performance is still scored', () => {
+  it('keeps the performance score without the base amount or the floor rate', () => {
     const result = scored(input('c3', { base: 0 }));
-    expect(result.performance).toBe(20);
-    expect(result.prices).toBeNull();
+    expect([result.performance, result.prices]).toEqual([20, null]);
+  });
+
+  it('has no net-cost floor from 100억 of planned price, nor outside works', () => {
+    expect(cost98(CFG.c1!, 1e10, 1e10, 5e9)).toBe(0);
+    // ⌈4,999,999,999.5⌉ × 0.98, both roundings upward.
+    expect(cost98(CFG.c1!, 9_999_999_999, 1e10, 5e9)).toBe(4_900_000_000);
+    expect(cost98(CFG.t1!, 1e8, 1e8, 5e7)).toBe(0);
   });
 
   it.each([
@@ -108,25 +92,13 @@ describe('the scoring examples', () => {
     expect(evaluateQe(rules, input(key, { method }))).toEqual({ kind: 'note', text });
   });
 
-  it('the works record sets the experience score, and a grade wins over it', () => {
-    expect(scored(input('c3', {}, { record: 65_750_000 })).experience).toBe(5);
-    expect(scored(input('c1', { base: 6e9 }, { record: 6e9, grade: '12.4' })).experience).toBe(12.4);
-  });
-
-  it('j6 for 종합공사 takes its kind: 4.8 experience and 0.2 accessibility', () => {
-    const gen = scored(input('j6', { base: 3e8 }, { worksKind: 'gen' }));
-    expect(gen.std.careerMax).toBe(4.8);
-    expect(gen.performance).toBe(10);
-    expect(scored(input('j6', { base: 3e8 }, { worksKind: 'gen', acc: '0' })).performance).toBe(9.8);
-  });
-
-  it('gk10 fixes its price score a quarter point below the formula', () => {
-    expect(priceScore(CFG.gk10!, 8995, 10000, 0).score).toBe(25);
-    expect(priceScore(CFG.gk10!, 8994, 10000, 0).score).toBe(25.3);
-  });
-
-  it('the price score never falls below 2 points', () => {
-    expect(priceScore(CFG.c5!, 5000, 10000, 0).score).toBe(2);
+  it.each([
+    ['gk10 fixes its score a quarter point below the formula', 'gk10', 8995, 25],
+    ['gk10 just before its fixed zone', 'gk10', 8994, 25.3],
+    ['A30 rows have no fixed zone below 1', 'sx30', 10000, 18],
+    ['the score never falls below 2', 'c5', 5000, 2],
+  ])('%s', (_, key, amount, score) => {
+    expect(priceScore(CFG[key]!, amount, 10000, 0).score).toBe(score);
   });
 });
 

@@ -49,6 +49,8 @@ export function setTab(requested: string | null): void {
     const on = button.dataset.tab === tab;
     button.classList.toggle('on', on);
     button.setAttribute('aria-selected', String(on));
+    // One tab stop for the tab bar; the arrow keys move between the tabs.
+    button.tabIndex = on ? 0 : -1;
   }
   for (const pane of ui.panes) pane.hidden = pane.dataset.tab !== tab;
   // One set of fields serves both tabs, so the values follow the user across.
