@@ -66,9 +66,9 @@ describe('the lists', () => {
   });
 
   it.each([
-    ['the service answers 503', { down: '503' }, '사이트에서 목록을 받지 못했습니다(503)'],
-    ['the service is unreachable', { down: 'closed' }, '사이트에 연결하지 못했습니다'],
-  ] as const)('shows the reason when %s, and keeps an applied notice', async (_name, switches, reason) => {
+    ['the service answers 503', { down: '503' }, '사이트에서 목록을 받지 못했습니다(503)', '사이트에서 검색 결과를 받지 못했습니다(503)'],
+    ['the service is unreachable', { down: 'closed' }, '사이트에 연결하지 못했습니다', '사이트에 연결하지 못했습니다'],
+  ] as const)('shows the reason when %s, and keeps an applied notice', async (_name, switches, reason, searchReason) => {
     await openBox('interest');
     await rowOf('R26BK01866181-000').click();
     await program.sim.control.set(switches);
@@ -76,6 +76,11 @@ describe('the lists', () => {
     await until(async () => (await hint()) === reason, 'the reason');
     expect(await page.locator('#base').inputValue()).toBe('263,000,000');
     expect(await page.locator('#notice-wide').innerText()).toContain('○○초등학교 교사동 외벽 보수공사');
+    await openBox('search');
+    await page.locator('#pk-query').fill('도로');
+    await page.locator('#pk-query').press('Enter');
+    await waitText('#pk-info', searchReason);
+    expect(await page.locator('.pk-empty').count()).toBe(1);
   });
 
   it('shows the lost login as the service client tells it, for the lists and the search', async () => {
