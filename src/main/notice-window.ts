@@ -13,6 +13,9 @@ export const NOTICE_WINDOW_TITLE = '공고 상세 — 토바로';
 export const NOTICE_PAGE_CSS =
   'header:not(main *), footer:not(main *), .h-12.border-b:not(main *), main a[href="/notices"] { display: none !important; }';
 
+/** Settles once the page's document has been parsed. */
+const DOCUMENT_READY = `new Promise((done) => document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => done(true), { once: true }) : done(true))`;
+
 /** Half the work area, kept between 760 and 1100 wide, along its right edge and as tall as it. */
 export function noticeWindowBounds(area: Rect): Rect {
   const width = Math.min(1100, Math.max(760, Math.round(area.width * 0.5)));
@@ -92,8 +95,12 @@ export class NoticeWindow {
     await Promise.all([view.setUserAgent(this.deps.userAgent()), this.deps.exposeBridge(view)]);
     // The service's pages that ask for a new window get it here, in this window.
     guardSite(shell, view, siteOrigin, (address) => view.load(address).catch(() => {}));
+    // Added to each new document once it is parsed; a page that is gone by then gets nothing.
     view.onDidNavigate(() => {
-      view.insertCss(NOTICE_PAGE_CSS).catch(() => {});
+      view
+        .evaluate(DOCUMENT_READY)
+        .then(() => view.insertCss(NOTICE_PAGE_CSS))
+        .catch(() => {});
     });
     return window;
   }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTICE_WINDOW_TITLE, noticeWindowBounds } from '../../src/main/notice-window.ts';
 import type { ChromiumView } from '../../src/shell/chromium/view.ts';
-import type { Rect, SecondWindowOptions } from '../../src/shell/port.ts';
+import type { Rect, SecondWindowOptions, View } from '../../src/shell/port.ts';
 import { logIn, startTestProgram, stopTestProgram, until, type RunningProgram } from '../support/program.ts';
 
 describe('the notice window bounds', () => {
@@ -27,6 +27,12 @@ const created: SecondWindowOptions[] = [];
 
 const openFromPage = (no: string, ord: string) => calc.evaluate(([no, ord]) => (window as any).calcBridge.openNotice(no, ord), [no, ord]);
 const noticePage = () => program.app.noticeWindow.view();
+
+/** The service's header is in the page and hidden by the window's style rule. */
+const headerHidden = (view: View) =>
+  view
+    .evaluate<boolean>(`(() => { const header = document.querySelector('body > header'); return !!header && getComputedStyle(header).display === 'none'; })()`)
+    .catch(() => false);
 
 async function applyNotice(key: string): Promise<void> {
   // The notice window took the focus; the calculator comes back in front, as a click on it would do.
@@ -86,7 +92,7 @@ describe('the notice window against the simulated service', () => {
     await calc.locator('#notice-open').click();
     await until(() => noticePage() !== null && noticePage()!.url().includes('/notices/'), 'the notice page');
     const view = noticePage()!;
-    await until(async () => (await view.evaluate<string>('document.readyState')) === 'complete', 'the page');
+    await until(() => headerHidden(view), 'the style rule');
     // Headless, the screen's work area is 1920 wide.
     expect(created.at(-1)).toMatchObject({ bounds: { x: 960, y: 0, width: 960, height: 1080 }, title: NOTICE_WINDOW_TITLE, session: 'default' });
     expect(await view.evaluate('innerWidth')).toBe(960);
@@ -128,7 +134,7 @@ describe('the notice window against the simulated service', () => {
     expect(noticePage()).toBe(first);
     expect(created).toHaveLength(windows);
     // The style rule comes with every page, not only the first.
-    await until(async () => (await first.evaluate<string>('getComputedStyle(document.querySelector("body > header")).display')) === 'none', 'the header hidden');
+    await until(() => headerHidden(first), 'the header hidden');
     // A page of the service that asks for a new window gets it here.
     await first.evaluate('document.getElementById("open-service").click()', { userGesture: true });
     await until(() => first.url().endsWith('/notices'), 'the list in the notice window');
@@ -153,6 +159,7 @@ describe('the notice window against the simulated service', () => {
     const area: Rect = { x: 0, y: 0, width: areaWidth, height: 1000 };
     const workArea = program.app.shell.workArea;
     program.app.shell.workArea = async () => area;
+    expect(noticePage()).toBeNull();
     try {
       await openFromPage('R26BK01750033', '000');
       await until(() => noticePage() !== null, 'the window');
