@@ -216,7 +216,8 @@ describe('the picker', () => {
     await waitText('#pk-info', '1건 · ');
     expect(await page.locator('button.pk-row').allTextContents()).toEqual([expect.stringContaining('학교 급식실 냉장고 구매')]);
     await page.locator('#pk-query').fill('공사 강서구');
-    await waitText('#pk-info', '1건 · ');
+    await waitText('#pk-list', '주민센터 리모델링 공사');
+    expect(await info()).toMatch(/^1건 · /);
     await page.locator('#pk-query').fill('없는낱말');
     await waitText('.pk-empty', '조건에 맞는 공고가 없습니다. 낱말이나 거르기를 바꿔 보세요.');
     // Enter takes the focus to the first row at once.
