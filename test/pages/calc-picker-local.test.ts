@@ -36,6 +36,12 @@ describe('the picker without the program', () => {
     expect(await page.locator('#notice-actions').isVisible()).toBe(true);
     expect(await page.locator('#notice-open').isHidden()).toBe(true);
     expect(await page.locator('#r-floor').textContent()).toBe('40,774,580원');
+    // Applying pressed a kind button; the tab bar's arrow keys still move one tab at a time.
+    await page.locator('#tab-bid').focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await page.locator('#pane-qe').isVisible()).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.locator('#pane-bid').isVisible()).toBe(true);
     // An empty done list, with no filter and no words, says how it fills.
     await page.locator('#notice-pick').click();
     await page.locator('#picker [data-box="done"]').click();
