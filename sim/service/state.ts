@@ -6,6 +6,7 @@ import {
   buildSeed, kstText,
   type Account, type BoxEntry, type Notice, type Outcome, type PastBid, type Seed,
 } from './seed.ts';
+import { extraDone, hostileNotices } from './calc-extra.ts';
 
 export type ReportStatus = 'submitting' | 'submitted' | 'unknown' | 'planned';
 const REPORT_STATUSES: readonly ReportStatus[] = ['submitting', 'submitted', 'unknown', 'planned'];
@@ -56,10 +57,16 @@ export interface Switches {
   owner: boolean | null;
   /** Every program API call answers 200 with an HTML page, as a service behind a login wall would. */
   htmlApi: boolean;
+  /** This many more bid notices in the calculator's done list. */
+  calcDone: number;
+  /** Notices with markup and very long texts in the calculator's interest list. */
+  calcHostile: boolean;
 }
 
 export const SWITCHES_OFF: Readonly<Switches> = Object.freeze({
   down: false, slowMs: 0, failNext: null, submitBlock: null, owner: null, htmlApi: false,
+  calcDone: 0,
+  calcHostile: false,
 });
 
 export interface ReportLogEntry {
@@ -115,6 +122,14 @@ export function patchSwitches(current: Switches, patch: unknown): Switches | str
   if ('htmlApi' in p) {
     if (typeof p.htmlApi !== 'boolean') return 'htmlApi는 true나 false입니다.';
     next.htmlApi = p.htmlApi;
+  }
+  if ('calcDone' in p) {
+    if (!Number.isInteger(p.calcDone) || (p.calcDone as number) < 0 || (p.calcDone as number) > 10_000) return 'calcDone은 0~10000의 정수입니다.';
+    next.calcDone = p.calcDone as number;
+  }
+  if ('calcHostile' in p) {
+    if (typeof p.calcHostile !== 'boolean') return 'calcHostile은 true나 false입니다.';
+    next.calcHostile = p.calcHostile;
   }
   return next;
 }
@@ -348,7 +363,8 @@ export class ServiceState {
           },
         }];
       });
-    return { ok: true, notices: interest, done };
+    if (this.switches.calcHostile) interest.push(...hostileNotices(now));
+    return { ok: true, notices: interest, done: [...done, ...extraDone(this.switches.calcDone, now)] };
   }
 
   /** Search over number, title and organisation; notices still open come first, soonest first. */

@@ -4,10 +4,14 @@ import type { Clock } from '../clock.ts';
 import type { Config, Switches } from '../config.ts';
 import type { G2bHost } from '../g2b/host.ts';
 import { G2bSession } from '../g2b/session.ts';
+import { calcBridge } from '../pages/calc/bridge.ts';
 import { bidProgram } from '../pages/offline/bridge.ts';
 import { statusBar, type StatusBarState } from '../pages/status/bridge.ts';
 import { tabsBar } from '../pages/tabs/bridge.ts';
+import type { BridgeHandlers } from '../shell/bridge.ts';
 import type { Shell, View } from '../shell/port.ts';
+import { calcBridgeHandlers } from './calc-bridge.ts';
+import { NoticeWindow } from './notice-window.ts';
 import { localPageUrl } from './pages.ts';
 import { startDevChannel } from './dev-channel.ts';
 import { createSiteFetch, type SiteFetch } from './service.ts';
@@ -57,6 +61,7 @@ export class App {
   main: MainWindow | null = null;
   site: SiteView | null = null;
   readonly g2b: G2bSession;
+  readonly noticeWindow: NoticeWindow;
   updateState: 'ready' | null = null;
   private readonly timers = new AbortController();
   /** The health check stops with the last window, before the rest of the end. */
@@ -103,6 +108,14 @@ export class App {
       destroyView: async (view) => this.main?.destroyG2bView(view),
     };
     this.g2b = new G2bSession(host, { url: options.g2bUrl, clock });
+    this.noticeWindow = new NoticeWindow({
+      shell,
+      siteUrl: config.siteUrl,
+      siteOrigin,
+      mainWindow: () => this.main?.window ?? null,
+      userAgent: () => this.site?.userAgent() ?? `${shell.defaultUserAgent} ${config.uaSuffix}`,
+      exposeBridge: (view) => view.exposeBridge(bidProgram, this.bidProgramHandlers(), { version: config.version }),
+    });
     this.g2b.on('state', () => this.pushStatus());
     this.finisher = new Finisher({
       userDataDir: shell.userDataDir,
@@ -181,7 +194,7 @@ export class App {
     });
     this.site = site;
     if (switches.shotDir !== null) echoConsole(main.site, this.print);
-    await Promise.all([this.exposeBridges(main, site), site.setUp()]);
+    await Promise.all([this.exposeBridges(main), site.setUp()]);
 
     // Started, not awaited: the service's first page need not wait for the local ones.
     for (const [view, page] of [
@@ -199,17 +212,18 @@ export class App {
     every(clock, HEALTH_FIRST_MS, config.healthIntervalMs, () => site.checkHealth(), this.health.signal);
   }
 
-  private async exposeBridges(main: MainWindow, site: SiteView): Promise<void> {
+  private async exposeBridges(main: MainWindow): Promise<void> {
     const { shell, config } = this.options;
     await Promise.all([
-      main.site.exposeBridge(
-        bidProgram,
-        {
-          retry: () => site.loadSite(),
-          // Only the service's pages in the site view lead to automatic bidding.
-          goRunner: onlyFrom(main.site, () => this.tabs.selectTab('runner')),
-        },
-        { version: config.version },
+      main.site.exposeBridge(bidProgram, this.bidProgramHandlers(), { version: config.version }),
+      main.calc.exposeBridge(
+        calcBridge,
+        calcBridgeHandlers({
+          calcView: main.calc,
+          siteFetch: this.siteFetch,
+          openNoticePage: (path) => void this.noticeWindow.open(path),
+        }),
+        {},
       ),
       main.tabs.exposeBridge(
         tabsBar,
@@ -247,6 +261,17 @@ export class App {
     });
   }
 
+  /** The site view's bridge, which the notice window's pages get as well. */
+  private bidProgramHandlers(): BridgeHandlers<typeof bidProgram, View> {
+    return {
+      retry: () => this.site?.loadSite(),
+      // Only the service's pages in the site view lead to automatic bidding.
+      goRunner: (sender) => {
+        if (this.main && sender === this.main.site) this.tabs.selectTab('runner');
+      },
+    };
+  }
+
   /** The switches that act once the window is built. */
   afterWindow(): void {
     if (this.options.switches.runner) this.tabs.selectTab('runner');
@@ -265,7 +290,7 @@ export class App {
         tabs: () => this.main?.tabs ?? null,
         status: () => this.main?.status ?? null,
         // The notice window comes with the calculator's notice picker; until then there is none.
-        notice: () => null,
+        notice: () => this.noticeWindow.view(),
       },
     });
   }

@@ -56,6 +56,14 @@ describe('the development command folder of a development build', () => {
     expect(resultOf(out)).toEqual(result);
   });
 
+  it('runs a notice command in the notice window once it is open', async () => {
+    await program.app.noticeWindow.open('/notices');
+    writeFileSync(join(dir, 'cmd-open.notice.js'), 'location.pathname');
+    await tick();
+    await until(() => existsSync(join(dir, 'cmd-open.notice.out.json')), 'the notice result');
+    expect(resultOf('cmd-open.notice.out.json')).toEqual({ ok: true, value: expect.stringMatching(/^\/(notices|login)/) });
+  });
+
   it('saves a capture named by a marker in a comment beside the result', async () => {
     writeFileSync(join(dir, 'cmd-pic.status.js'), '// SHOT:status-bar then the title\ndocument.title');
     await tick();

@@ -1,5 +1,5 @@
 // The page's elements, looked up once; the script runs after the markup.
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
+export const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
   const element = document.getElementById(id);
   if (!element) throw new Error(`calculator page: #${id} is missing`);
   return element as T;

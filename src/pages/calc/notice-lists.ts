@@ -1,13 +1,12 @@
 // The notice lists the picker offers, asked of the main process at start and whenever the
 // window gets the focus back. Without the bridge (the page opened outside the program) the
 // calculator works on typed numbers only.
-import type { PageApi } from '../../shell/bridge.ts';
-import type { calcBridge, CalcNotice } from './bridge.ts';
+import type { CalcNotice } from './bridge.ts';
 import { ui } from './elements.ts';
 import { splitHints } from './hints.ts';
+import { bridge } from './page-bridge.ts';
+import { draw, isPickerOpen, updateTabs } from './picker.ts';
 import { state } from './state.ts';
-
-export const bridge = (window as unknown as { calcBridge?: PageApi<typeof calcBridge> }).calcBridge;
 
 const asList = (value: unknown): CalcNotice[] =>
   Array.isArray(value) ? value.filter((entry): entry is CalcNotice => !!entry && typeof entry === 'object') : [];
@@ -35,6 +34,9 @@ export async function loadNotices(): Promise<void> {
   }
   state.interest = asList(answer.notices);
   state.done = asList(answer.done);
+  updateTabs();
+  if (isPickerOpen()) draw(true);
+  // An applied notice keeps its hint; the lists only change what the picker offers.
   if (state.applied) return;
   const wins = state.done.filter((notice) => notice.done?.me).length;
   showHint(

@@ -5,8 +5,10 @@ import { showModeRows } from './bid-tab.ts';
 import { ui } from './elements.ts';
 import { applyFilter } from './fields.ts';
 import { calc, setTab, storedTab, syncQeAmount } from './frame.ts';
+import { wireNoticeRow } from './apply-notice.ts';
 import { loadNotices } from './notice-lists.ts';
 import { wireOdds } from './odds-view.ts';
+import { openPicker, wirePicker } from './picker.ts';
 import { resetStdChoice } from './qe-std-choice.ts';
 import { state } from './state.ts';
 
@@ -14,19 +16,7 @@ const COPIED_MS = 1500;
 
 function setKind(kind: BidKind): void {
   state.kind = kind;
-  // The tab bar as a keyboard user expects it: arrows, Home and End move to a tab and show it.
-ui.tabButtons[0]?.parentElement?.addEventListener('keydown', (event) => {
-  const buttons = ui.tabButtons;
-  const at = buttons.findIndex((button) => button.dataset.tab === state.tab);
-  const to = { ArrowLeft: at - 1, ArrowRight: at + 1, Home: 0, End: buttons.length - 1 }[event.key];
-  if (to === undefined) return;
-  event.preventDefault();
-  const button = buttons[(to + buttons.length) % buttons.length]!;
-  setTab(button.dataset.tab ?? null);
-  button.focus();
-  calc();
-});
-for (const button of ui.kindButtons) button.classList.toggle('on', button.dataset.kind === kind);
+  for (const button of ui.kindButtons) button.classList.toggle('on', button.dataset.kind === kind);
   // The A value stays in its field for a switch back to works.
   ui.rowA.hidden = kind !== '공사';
   resetStdChoice();
@@ -124,6 +114,8 @@ for (const button of ui.stepButtons) button.addEventListener('click', () => step
 ui.copy.addEventListener('click', () => void copyAmount());
 wireOdds(useAmount);
 window.addEventListener('focus', () => void loadNotices());
+wirePicker();
+wireNoticeRow(() => openPicker());
 
 void loadNotices();
 showModeRows();
