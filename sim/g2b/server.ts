@@ -246,6 +246,7 @@ export async function startG2bSim(options: G2bSimOptions = {}): Promise<G2bSim> 
       return stateReply();
     },
     'POST /api/practice/start-press': () => {
+      if (state.switches.practiceNeverStarts) return { confirm: false };
       if (state.practiceIgnoresLeft > 0) {
         state.practiceIgnoresLeft -= 1;
         return { confirm: false };

@@ -58,6 +58,24 @@ describe('the certificate window', () => {
   });
 });
 
+describe('a certificate window that comes before the send question', () => {
+  it('counts as signing: a stop request made there is no longer heard, and the bid is confirmed', async () => {
+    fr.rig.sim.control.set({ certificate: 'confirm', certificateFirst: true });
+    let asked = false;
+    const flow = fr.flow({
+      onStep: (m) => {
+        fr.steps.push(m);
+        asked ||= m === CERT_WAIT;
+      },
+      isStopRequested: () => asked,
+    });
+    const result = await flow.run(REAL);
+    expect(fr.steps).not.toContain('서명 단계 시작(이 뒤로는 멈출 수 없음)');
+    expect(result.status).toBe('submitted');
+    expect(fr.rig.sim.control.received()).toHaveLength(1);
+  });
+});
+
 describe('the certificate chosen earlier in the same login', () => {
   it.each<[string, boolean, number]>([
     ['kept with allowReuse: signed without the frame', true, 0],

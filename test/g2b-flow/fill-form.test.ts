@@ -119,15 +119,18 @@ describe('filling the form', () => {
     expect(fr.rig.sim.control.received()).toEqual([]);
   });
 
-  it('stops a development dry run before "송신" with the form\'s fields', async () => {
+  it('stops a real run of the development folder with "dry.flag" before "송신", with the form\'s fields', async () => {
+    fr.rig.sim.control.set({ certificate: 'confirm' });
     const devDir = mkdtempSync(join(tmpdir(), 'tovaro-dev-'));
     writeFileSync(join(devDir, 'dry.flag'), '');
-    const stop = await fr.openAndFill(MOCK_TARGET, { mock: true, devDir });
-    expect(stop.status).toBe('stopped');
-    expect(stop.message).toMatch(/^양식 확인까지만\(시험\) — .*ibxBidAmtWon=99,000,000/);
+    const flow = fr.flow({ devDir });
+    const stop = await flow.run(REAL);
+    await flow.flushed();
+    expect([stop.status, stop.stage]).toEqual(['stopped', 'prep']);
+    expect(stop.message).toMatch(/^양식 확인까지만\(시험\) — .*ibxBidAmtWon=50,000,000/);
     expect(stop.message).toContain('bdngAmtAgre_input_0=on');
     expect(fr.traceLines().some((l) => l.includes('양식 칸: ["'))).toBe(true);
-    expect(fr.shots().at(-1)).toMatch(/-양식확인\.png$/);
+    expect(fr.shots().slice(-2)).toEqual([expect.stringMatching(/-양식확인\.png$/), expect.stringMatching(/-중단\.png$/)]);
     expect(fr.rig.sim.control.received()).toEqual([]);
   });
 
