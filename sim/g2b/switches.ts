@@ -10,6 +10,8 @@ export interface Switches {
   loginAuto: boolean;
   /** The login ends by itself when the bid form opens, or right after "예" to the send question. */
   loginEndsAt: 'form' | 'signing' | null;
+  /** The login-keeping time stands still, so that the top bar shows one value until it is set again. */
+  loginClockStopped: boolean;
 
   /** The menu "입찰" lacks this entry. */
   menuLacks: '입찰진행/참가' | '나의 투찰 내역' | null;
@@ -90,6 +92,7 @@ export const DEFAULT_SWITCHES: Readonly<Switches> = Object.freeze({
   loginSeconds: 1800,
   loginAuto: false,
   loginEndsAt: null,
+  loginClockStopped: false,
   menuLacks: null,
   practiceAlreadyOn: false,
   practiceNeverStarts: false,
@@ -142,6 +145,7 @@ const CHECKS: { [K in keyof Switches]: Check } = {
   loginSeconds: (v) => range(1, 5999)(v) && Number.isInteger(v),
   loginAuto: bool,
   loginEndsAt: oneOf('form', 'signing', null),
+  loginClockStopped: bool,
   menuLacks: oneOf('입찰진행/참가', '나의 투찰 내역', null),
   practiceAlreadyOn: bool,
   practiceNeverStarts: bool,

@@ -672,9 +672,7 @@ export class BidFlow {
         await this.sleep(NO_WINDOW_MS);
         continue;
       }
-      // The frame and title are drawn before the contents.
-      const body = p.text.replace(p.title, '').trim();
-      if ((p.hasTitle && body.length < 4) || p.text.length < 14) {
+      if (undrawn(p)) {
         idle += 1;
         if (idle > UNDRAWN_ROUNDS) throw this.fail(MSG.undrawnWindow + p.title);
         await this.sleep(UNDRAWN_MS);
@@ -810,7 +808,8 @@ export class BidFlow {
     for (let read = 0; read < HISTORY_READS; read++) {
       if (read > 0) await this.sleep(HISTORY_GAP_MS);
       const p = await this.popup();
-      if (!p || !(p.title + p.text.slice(0, 40)).includes('송수신 상세이력')) continue;
+      // Its receipt number is among the contents, drawn after the title.
+      if (!p || undrawn(p) || !(p.title + p.text.slice(0, 40)).includes('송수신 상세이력')) continue;
       this.trace(`상세이력: ${p.text.replace(/\s+/g, ' ').slice(0, 600)}`);
       await this.shot('송수신이력');
       receiptNo ??= pickReceiptNo(p.text);
@@ -879,6 +878,12 @@ export class BidFlow {
     }
     return { ok: true, sentText: row.sentText, state: row.state };
   }
+}
+
+/** A window whose frame and title are drawn but not yet its contents. */
+function undrawn(p: PopupRecord): boolean {
+  const body = p.text.replace(p.title, '').trim();
+  return (p.hasTitle && body.length < 4) || p.text.length < 14;
 }
 
 /** The amount confirmation by its text: "투찰금액 확인" near the top and "확인사항" further on. */

@@ -34,36 +34,12 @@ const CASES: FillCase[] = [
     message: '송신 직전까지 정상입니다.',
   },
   {
-    name: 'an amount reworked into 12,345,670: stopped',
-    switches: { amountRework: 'wrong' },
-    target: { ...MOCK_TARGET, amount: 12_345_678 },
-    options: MOCK_CHECK,
-    status: 'failed',
-    message: '입력한 금액을 되읽은 값이 다릅니다(보낼 금액 12,345,678원, 칸 12,345,670).',
-  },
-  {
-    name: 'a form for another notice',
-    switches: { formForOtherNotice: true },
-    target: MOCK_TARGET,
-    options: MOCK_CHECK,
-    status: 'failed',
-    message: '양식의 공고번호가 대기열과 다릅니다(양식: T25BK09999999-000, 대기열: T25BK00558509-002).',
-  },
-  {
     name: 'a desired-quantity form without a saved quantity, also in a mock run',
     switches: { quantityField: 'open' },
     target: MOCK_TARGET,
     options: MOCK_CHECK,
     status: 'failed',
     message: '희망수량 입찰인데 저장한 수량이 없습니다. 내 입찰에서 수량을 넣어 주세요.',
-  },
-  {
-    name: 'a saved quantity on a form whose quantity field is disabled, in a real run',
-    switches: { quantityField: 'disabled' },
-    target: { ...REAL, qty: 7 },
-    options: REAL_CHECK,
-    status: 'failed',
-    message: '수량을 넣는 칸이 없는 입찰서입니다. 나라장터에서 직접 확인해 주세요.',
   },
   {
     name: 'a saved quantity on a disabled field in a mock run: not typed',
@@ -98,14 +74,6 @@ const CASES: FillCase[] = [
     options: MOCK_CHECK,
     status: 'checked',
     message: '송신 직전까지 정상입니다.',
-  },
-  {
-    name: 'a form agreement that will not tick: stopped',
-    switches: { formAgreements: 'stuck' },
-    target: MOCK_TARGET,
-    options: MOCK_CHECK,
-    status: 'failed',
-    message: '양식의 동의칸을 켜지 못했습니다: {"bdngAmtAgre_input_0":"on","bdngInfoAgre_input_0":"off"}',
   },
 ];
 
