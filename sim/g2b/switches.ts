@@ -141,7 +141,7 @@ const range =
     typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
 
 const CHECKS: { [K in keyof Switches]: Check } = {
-  latency: range(0.1, 20),
+  latency: range(0, 20),
   loginSeconds: (v) => range(1, 5999)(v) && Number.isInteger(v),
   loginAuto: bool,
   loginEndsAt: oneOf('form', 'signing', null),

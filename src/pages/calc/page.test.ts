@@ -298,6 +298,8 @@ describe('the calculator page', () => {
     });
     await fillWorks263(page);
     await page.locator('#percent-over').fill('0.5');
+    // From here the page's time moves only when the test says, however slow the machine.
+    await page.clock.pauseAt(Date.now() + 60_000);
     const copy = page.locator('#copy');
     await copy.click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('233155000');
