@@ -36,7 +36,12 @@ const FLOOR: [what: string, ms: number, mock: number, real: number][] = [
   ['notices of the list page: the second pass, 350 ms after the first', 350, 1, 1],
   ['practice mode: the wait before "모의투찰(시작)"', 600, 1, 0],
   ['the practice list, never filtered: the 1.5 s search wait runs out', 1_500, 1, 0],
+  // A screen awaited after a click needs a server answer, so the first reading, made at once,
+  // finds the old one: one poll round each (list page, document screen, its question, 투찰공지사항).
+  ['a screen awaited after a click: one 150 ms poll round', 150, 4, 4],
   ['the amount read back: one 150 ms round while the field reworks', 150, 1, 1],
+  // 나라장터's own pause between its windows before the form, which the simulator keeps at any latency.
+  ['the page: its 400 ms pause before the form, waited out in 200 ms rounds', 400, 1, 1],
   ['a window answered: two changed readings 180 ms apart (send notice, amount, draw, "예", method)', 360, 5, 5],
   ['the amount confirmation: 400 ms after ticking', 400, 1, 1],
   ['나의 투찰 내역: notices closed (350 ms) and 700 ms before the first read', 1_050, 0, 1],
