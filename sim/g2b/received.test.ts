@@ -86,7 +86,7 @@ describe('control API over HTTP', () => {
 
   it.each([
     { body: { noSuchSwitch: true }, error: /unknown switch: noSuchSwitch/ },
-    { body: { latency: 0 }, error: /bad value for latency/ },
+    { body: { latency: -1 }, error: /bad value for latency/ },
     { body: { myBids: 'sideways' }, error: /bad value for myBids/ },
     { body: { restriction: '' }, error: /bad value for restriction/ },
   ])('refuses switches $body', async ({ body, error }) => {

@@ -83,6 +83,8 @@ class SimState {
   windows: WindowRecord[] = [];
   notices: Notice[] = [...REAL_NOTICES];
   receiptSeq = 0;
+  /** While the login clock stands still: the moment it stopped, which stands for "now" in the login's reckoning. */
+  loginClockAt: number | null = null;
 
   constructor(private readonly start: Partial<Switches>) {
     this.switches = { ...DEFAULT_SWITCHES, ...start };
@@ -103,9 +105,20 @@ class SimState {
     if (partial.practiceAlreadyOn) this.practice = true;
     if ('practiceFirstPressIgnored' in partial) this.practiceIgnoresLeft = partial.practiceFirstPressIgnored ? 1 : 0;
     if ('bidButton' in partial) this.lateButtonSince = null;
+    if ('loginClockStopped' in partial) this.loginClockAt = partial.loginClockStopped ? Date.now() : null;
   }
 
-  remaining(now = Date.now()): number | null {
+  /** The time the login-keeping time is reckoned by. */
+  loginNow(): number {
+    return this.loginClockAt ?? Date.now();
+  }
+
+  /** Sets the login-keeping time left. */
+  keepFor(seconds: number): void {
+    this.expiresAt = this.loginNow() + seconds * 1000;
+  }
+
+  remaining(now = this.loginNow()): number | null {
     if (!this.loggedIn) return null;
     const left = Math.ceil((this.expiresAt - now) / 1000);
     if (left <= 0) {
@@ -118,7 +131,7 @@ class SimState {
   login(): void {
     this.loggedIn = true;
     this.certUsed = false;
-    this.expiresAt = Date.now() + this.switches.loginSeconds * 1000;
+    this.keepFor(this.switches.loginSeconds);
   }
 
   endLogin(): void {
@@ -223,7 +236,7 @@ export async function startG2bSim(options: G2bSimOptions = {}): Promise<G2bSim> 
     endLogin: () => state.endLogin(),
     setRemaining: (seconds) => {
       if (!Number.isFinite(seconds) || seconds < 0) throw new Error('seconds must be a number of 0 or more');
-      if (state.loggedIn) state.expiresAt = Date.now() + seconds * 1000;
+      if (state.loggedIn) state.keepFor(seconds);
     },
     addNotice: (notice) => {
       if (!/^[A-Z]\d{2}BK\d{8}$/.test(notice.no) || !/^\d{1,3}$/.test(notice.ord)) throw new Error('bad notice key');
@@ -237,7 +250,7 @@ export async function startG2bSim(options: G2bSimOptions = {}): Promise<G2bSim> 
     'POST /api/logout': () => (state.endLogin(), stateReply()),
     'POST /api/expire': () => (state.endLogin(), stateReply()),
     'POST /api/extend': () => {
-      if (state.remaining() !== null) state.expiresAt = Date.now() + state.switches.loginSeconds * 1000;
+      if (state.remaining() !== null) state.keepFor(state.switches.loginSeconds);
       return stateReply();
     },
     'POST /api/open-list': () => {
@@ -246,6 +259,7 @@ export async function startG2bSim(options: G2bSimOptions = {}): Promise<G2bSim> 
       return stateReply();
     },
     'POST /api/practice/start-press': () => {
+      if (state.switches.practiceNeverStarts) return { confirm: false };
       if (state.practiceIgnoresLeft > 0) {
         state.practiceIgnoresLeft -= 1;
         return { confirm: false };

@@ -10,9 +10,15 @@ export interface Switches {
   loginAuto: boolean;
   /** The login ends by itself when the bid form opens, or right after "예" to the send question. */
   loginEndsAt: 'form' | 'signing' | null;
+  /** The login-keeping time stands still, so that the top bar shows one value until it is set again. */
+  loginClockStopped: boolean;
 
+  /** The menu "입찰" lacks this entry. */
+  menuLacks: '입찰진행/참가' | '나의 투찰 내역' | null;
   /** Practice mode is on and stays on when the list page is opened by the menu. */
   practiceAlreadyOn: boolean;
+  /** No press of "모의투찰(시작)" brings the confirmation window, however often it is pressed. */
+  practiceNeverStarts: boolean;
   /** The next press of "모의투찰(시작)" brings no confirmation window (only that one press). */
   practiceFirstPressIgnored: boolean;
   /** How long the list page, when it is already open, keeps its old contents before it redraws (ms). */
@@ -32,11 +38,19 @@ export interface Switches {
   shortNotice: boolean;
   /** An unexpected "안내 메시지" window comes before the form. */
   otherNoticeBeforeForm: boolean;
+  /** The three boxes of "투찰공지사항" will not tick. */
+  noticeAgreementsStuck: boolean;
 
   /** The bid form shows another notice's key text. */
   formForOtherNotice: boolean;
   /** The quantity field: as the notice has it, open (a desired-quantity bid), disabled, or absent. */
   quantityField: 'auto' | 'open' | 'disabled' | 'none';
+  /** The quantity component keeps what is set, or changes its last digit (and that is what is sent). */
+  quantityRework: 'normal' | 'wrong';
+  /** The form's amount field has an id of a form the flow does not know. */
+  unsupportedForm: boolean;
+  /** The form has its "송신" button. */
+  sendButton: boolean;
   /** The amount component reworks the value as it should, to wrong digits, or only after 1.5 s. */
   amountRework: 'normal' | 'wrong' | 'late';
   /** The form's two agreement boxes: there, missing, or the second one will not tick. */
@@ -44,6 +58,14 @@ export interface Switches {
 
   /** The notice "복수의 ID로 투찰" comes right after "송신". */
   severalIdsNotice: boolean;
+  /** The send notice shows the amount one won more, or the amount confirmation shows another amount. */
+  wrongAmountIn: 'sendNotice' | 'confirmation' | null;
+  /** The amount confirmation's box will not tick. */
+  confirmBoxStuck: boolean;
+  /** The draw-number window comes with its 15 boxes, or without any. */
+  drawBoxes: boolean;
+  /** A window whose contents never draw comes before "추첨번호 선택", or right after "예" to the send question. */
+  undrawnWindow: 'beforeNoReturn' | 'afterNoReturn' | null;
   /** The warning "기초금액 대비 N% 이하/이상" comes whatever the amount (it always comes when far off). */
   amountWarning: boolean;
   /** An unknown window comes before the send question, or right after its "예". */
@@ -52,6 +74,12 @@ export interface Switches {
   afterSendSilence: 'noWindow' | 'formStays' | null;
   /** 나라장터 refuses the signed bid ("송신 실패"); nothing is received. */
   sendFailure: boolean;
+  /** The receipt window shows no receipt number; only the send history that follows does. */
+  receiptNoOnlyInHistory: boolean;
+  /** The page stops answering (its script kept busy for a minute) when the form opens, or right after "예" to the send question. */
+  pageHangsAt: 'form' | 'signing' | null;
+  /** The certificate frame comes straight after "송신", before any other window (draw numbers 1 and 2). */
+  certificateFirst: boolean;
   /** The certificate window waits for a person, or confirms or cancels by itself after a second. */
   certificate: 'person' | 'confirm' | 'cancel';
 
@@ -64,7 +92,10 @@ export const DEFAULT_SWITCHES: Readonly<Switches> = Object.freeze({
   loginSeconds: 1800,
   loginAuto: false,
   loginEndsAt: null,
+  loginClockStopped: false,
+  menuLacks: null,
   practiceAlreadyOn: false,
+  practiceNeverStarts: false,
   practiceFirstPressIgnored: false,
   listRedrawMs: 400,
   bidButton: 'normal',
@@ -74,15 +105,26 @@ export const DEFAULT_SWITCHES: Readonly<Switches> = Object.freeze({
   taxExemptNotices: 0,
   shortNotice: false,
   otherNoticeBeforeForm: false,
+  noticeAgreementsStuck: false,
   formForOtherNotice: false,
   quantityField: 'auto',
+  quantityRework: 'normal',
+  unsupportedForm: false,
+  sendButton: true,
   amountRework: 'normal',
   formAgreements: 'normal',
   severalIdsNotice: false,
+  wrongAmountIn: null,
+  confirmBoxStuck: false,
+  drawBoxes: true,
+  undrawnWindow: null,
   amountWarning: false,
   unknownWindow: null,
   afterSendSilence: null,
   sendFailure: false,
+  receiptNoOnlyInHistory: false,
+  pageHangsAt: null,
+  certificateFirst: false,
   certificate: 'person',
   myBids: 'normal',
 });
@@ -99,11 +141,14 @@ const range =
     typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
 
 const CHECKS: { [K in keyof Switches]: Check } = {
-  latency: range(0.1, 20),
+  latency: range(0, 20),
   loginSeconds: (v) => range(1, 5999)(v) && Number.isInteger(v),
   loginAuto: bool,
   loginEndsAt: oneOf('form', 'signing', null),
+  loginClockStopped: bool,
+  menuLacks: oneOf('입찰진행/참가', '나의 투찰 내역', null),
   practiceAlreadyOn: bool,
+  practiceNeverStarts: bool,
   practiceFirstPressIgnored: bool,
   listRedrawMs: range(0, 60_000),
   bidButton: oneOf('normal', 'none', 'late'),
@@ -113,15 +158,26 @@ const CHECKS: { [K in keyof Switches]: Check } = {
   taxExemptNotices: oneOf(0, 1, 2),
   shortNotice: bool,
   otherNoticeBeforeForm: bool,
+  noticeAgreementsStuck: bool,
   formForOtherNotice: bool,
   quantityField: oneOf('auto', 'open', 'disabled', 'none'),
+  quantityRework: oneOf('normal', 'wrong'),
+  unsupportedForm: bool,
+  sendButton: bool,
   amountRework: oneOf('normal', 'wrong', 'late'),
   formAgreements: oneOf('normal', 'missing', 'stuck'),
   severalIdsNotice: bool,
+  wrongAmountIn: oneOf('sendNotice', 'confirmation', null),
+  confirmBoxStuck: bool,
+  drawBoxes: bool,
+  undrawnWindow: oneOf('beforeNoReturn', 'afterNoReturn', null),
   amountWarning: bool,
   unknownWindow: oneOf('beforeNoReturn', 'afterNoReturn', null),
   afterSendSilence: oneOf('noWindow', 'formStays', null),
   sendFailure: bool,
+  receiptNoOnlyInHistory: bool,
+  pageHangsAt: oneOf('form', 'signing', null),
+  certificateFirst: bool,
   certificate: oneOf('person', 'confirm', 'cancel'),
   myBids: oneOf('normal', 'noRow', 'misaligned', 'timeOff'),
 };

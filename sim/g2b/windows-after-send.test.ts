@@ -60,7 +60,8 @@ describe('the windows after 송신, one at a time, in 나라장터 order', () =>
     await page.reload();
     const afterNewLogin = await personMockBid(page, PASSWORD);
     expect(names(afterNewLogin).slice(4, 6)).toEqual(['인증방식 선택', 'dscert']);
-  });
+    // Four whole bids by hand: a bound for a busy machine, not a measure of speed.
+  }, 120_000);
 
   it('fills the send notice\'s amount sentence in after the window opens', async () => {
     const { page, sim } = ctx;
@@ -70,10 +71,22 @@ describe('the windows after 송신, one at a time, in 나라장터 order', () =>
     const form = await personOpenForm(page, 'R25BK01234567-000');
     await form.locator('[id$="popupCnts_ibxBidAmtWon"]').fill('51000000');
     for (const box of await form.locator('input[type="checkbox"]').all()) await box.check();
+    // The notice's text at the moment its contents are drawn, read in the page itself.
+    await page.evaluate(() => {
+      const w = window as unknown as { firstDrawn?: string };
+      new MutationObserver((_, observer) => {
+        const notice = [...document.querySelectorAll<HTMLElement>('.w2popup_window')].find((el) => el.innerText.includes('입찰서 송신 알림'));
+        if (!notice?.querySelector('input[value="확인"]')) return;
+        w.firstDrawn = notice.innerText;
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await form.locator('input[value="송신"]').click();
     const notice = page.locator('.w2popup_window', { hasText: '입찰서 송신 알림' });
     await notice.locator('input[value="확인"]').waitFor();
-    expect(await notice.innerText()).not.toContain('투찰하신 금액은');
-    await expect.poll(() => notice.innerText(), { timeout: 5000 }).toContain('투찰하신 금액은 ￦51,000,000원');
+    const firstDrawn = await page.evaluate(() => (window as unknown as { firstDrawn?: string }).firstDrawn);
+    expect(firstDrawn).toContain('송신하기 전에');
+    expect(firstDrawn).not.toContain('투찰하신 금액은');
+    await expect.poll(() => notice.innerText(), { timeout: 20_000 }).toContain('투찰하신 금액은 ￦51,000,000원');
   });
 });

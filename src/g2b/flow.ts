@@ -42,11 +42,13 @@ import {
   type BidRowRecord,
   type PopupRecord,
 } from './dom.ts';
+import { FLOW_TEXT as MSG } from './flow-messages.ts';
 import { MOCK_TARGET, digits, noticeKey, ord3, pickReceiptNo, won, type FlowTarget } from './flow-text.ts';
 import type { PageScript } from './page-script.ts';
 import type { G2bSession } from './session.ts';
 
 export { MOCK_TARGET, digits, noticeKey, ord3, pickReceiptNo, won, type FlowTarget } from './flow-text.ts';
+export { FLOW_TEXT } from './flow-messages.ts';
 
 /** How a flow ended; see `FlowStop`. */
 export type FlowStatus = 'submitted' | 'failed' | 'unknown' | 'stopped' | 'checked';
@@ -69,12 +71,15 @@ export interface FlowOptions {
   checkOnly?: boolean;
   /** Open a real notice's form, log its fields and stop without filling (development only). */
   peek?: boolean;
-  /** The development command folder, when set; a "dry.flag" in it stops the flow before "송신". */
-  devDir?: string;
+  /**
+   * The development folder of the configuration; null, undefined and '' all mean normal mode. A
+   * "dry.flag" in it when the run begins stops the run just before "송신".
+   */
+  devDir?: string | null;
 }
 
 type ResolvedOptions = Required<Omit<FlowOptions, 'logDir' | 'onStep' | 'isStopRequested' | 'devDir'>> &
-  Pick<FlowOptions, 'logDir' | 'onStep' | 'isStopRequested' | 'devDir'>;
+  Pick<FlowOptions, 'logDir' | 'onStep' | 'isStopRequested'> & { devDir: string | null };
 
 /** The stop signal of a flow: every planned end before the result is one. */
 export class FlowStop extends Error {
@@ -102,10 +107,6 @@ export interface FlowResult {
 export type SentCheck =
   | { ok: true; sentText: string; state: string | null }
   | { ok: false; reason: string };
-
-export const USER_STOP = '사용자가 멈췄습니다.';
-export const TIMED_OUT = '화면을 기다리다 시간이 지났습니다: ';
-export const NO_BUTTON = '예상한 단추가 없습니다: ';
 
 const POLL_MS = 150;
 const PASS_GAP_MS = 350;
@@ -144,10 +145,13 @@ const MY_BID_READ_GAP_MS = 700;
 const SENT_EARLY_MS = 60_000;
 const SENT_LATE_MS = 120_000;
 
+/**
+ * The longest a page script may take. Each one only reads or presses what is on screen, so one that
+ * has not come back by then belongs to a page that stopped answering (a hung renderer).
+ */
+export const SCRIPT_LIMIT_MS = 15_000;
+
 const CERT_WAIT = '인증서 비밀번호 입력 대기(나라장터 탭에서 직접 입력)';
-const CERT_TIMED_OUT =
-  '인증서 비밀번호 입력을 5분 기다렸지만 끝나지 않았습니다. 나라장터에서 제출 여부를 확인해 주세요.';
-const TOO_MANY_ROUNDS = '처리 단계가 너무 많이 이어져 멈췄습니다.';
 /** The amount sentence of the send notice, filled in after the window opens. */
 const SEND_NOTICE_AMOUNT = /투찰하신 금액은\s*￦?\s*(\d[\d,]*)/;
 const BASE_AMOUNT_WARNING = /기초금액 대비 \d+(?:\.\d+)?% 이[하상]/;
@@ -169,6 +173,10 @@ export class BidFlow {
   shotN = 0;
   formIdle = 0;
   t0: number;
+  /** Noted once when `run` begins: a "dry.flag" taken away later must not let the bid be sent. */
+  private dry = false;
+  /** A page script ran out of time: the page no longer answers, so nothing more is asked of it. */
+  private hung = false;
   /** Lines and shots are written one after another, so the trace keeps its order. */
   private writes: Promise<void> = Promise.resolve();
 
@@ -183,6 +191,7 @@ export class BidFlow {
       allowReuse: options.allowReuse ?? true,
       checkOnly: options.checkOnly ?? false,
       peek: options.peek ?? false,
+      devDir: options.devDir || null,
     };
     this.t0 = s.clock.now();
   }
@@ -191,9 +200,9 @@ export class BidFlow {
     return this.s.clock.now();
   }
 
-  /** Whether the development command folder is set and holds the file `name`. */
+  /** Whether the development folder is set and holds the file `name`. */
   private devFlag(name: string): boolean {
-    return this.o.devDir !== undefined && existsSync(join(this.o.devDir, name));
+    return this.o.devDir !== null && existsSync(join(this.o.devDir, name));
   }
 
   private sleep(ms: number): Promise<void> {
@@ -243,7 +252,8 @@ export class BidFlow {
     if (!dir || !page) return;
     let png: Uint8Array;
     try {
-      png = await page.capturePng();
+      // A page that stopped answering cannot be captured either.
+      png = await this.bounded(page.capturePng());
     } catch {
       return;
     }
@@ -256,12 +266,12 @@ export class BidFlow {
 
   /** A stop request is heard only before the point of no return. */
   checkStop(): void {
-    if (this.stage === 'prep' && this.o.isStopRequested?.() === true) throw new FlowStop('stopped', USER_STOP);
+    if (this.stage === 'prep' && this.o.isStopRequested?.() === true) throw new FlowStop('stopped', MSG.userStop);
   }
 
   /** The script's first true-like result within `timeoutMs`; a failing script counts as none. */
   waitFor<T>(script: PageScript<T>, timeoutMs: number, label: string): Promise<NonNullable<T>> {
-    return this.waitUntil(() => this.exec(script).catch(() => null), timeoutMs, label);
+    return this.waitUntil(() => this.tryExec(script, null), timeoutMs, label);
   }
 
   /** `waitFor` with a reading of the flow's own (which must not fail). */
@@ -274,13 +284,13 @@ export class BidFlow {
       if (this.now() >= deadline) break;
       await this.sleep(POLL_MS);
     }
-    throw this.fail(TIMED_OUT + label);
+    throw this.fail(MSG.timedOut + label);
   }
 
   /** Presses the button labelled `text`; a stop request is heard just before. */
   async click(text: string, label?: string): Promise<void> {
     const clicked = await this.act(clickButton(text));
-    if (clicked !== true) throw this.fail(NO_BUTTON + (label ?? text));
+    if (clicked !== true) throw this.fail(MSG.noButton + (label ?? text));
   }
 
   /** Presses `text` and waits until the top window has changed, so that no window is answered twice. */
@@ -291,6 +301,7 @@ export class BidFlow {
     let changed = 0;
     while (this.now() < deadline) {
       await this.sleep(CHANGE_POLL_MS);
+      this.checkStop();
       // A closing window can look empty for a moment: only two changed readings in a row count.
       changed = signature(await this.popup()) === before ? 0 : changed + 1;
       if (changed >= 2) return;
@@ -301,7 +312,7 @@ export class BidFlow {
   private async closePasses(script: PageScript<number>, passes: number): Promise<void> {
     for (let pass = 0; pass < passes; pass++) {
       if (pass > 0) await this.sleep(PASS_GAP_MS);
-      const closed = await this.exec(script).catch(() => 0);
+      const closed = await this.tryExec(script, 0);
       if (!closed) return;
     }
   }
@@ -316,12 +327,45 @@ export class BidFlow {
 
   /** The top window, notice popups passed over; none when the script fails. */
   popup(): Promise<PopupRecord | null> {
-    return this.exec(TOP_POPUP).catch(() => null);
+    return this.tryExec(TOP_POPUP, null);
   }
 
-  /** Every page access of the flow: a catalogue script run through the session. */
-  private exec<T>(script: PageScript<T>): Promise<T> {
-    return this.s.exec<T>(script);
+  /**
+   * Every page access of the flow: a catalogue script run through the session, within the time
+   * limit. One that runs out stops the flow (failed before the point of no return, unknown after).
+   */
+  private async exec<R>(script: PageScript<R>): Promise<R> {
+    try {
+      return await this.bounded(this.s.exec<R>(script));
+    } catch (error) {
+      if (error === RAN_OUT) {
+        this.hung = true;
+        throw this.fail(MSG.pageHung);
+      }
+      throw error;
+    }
+  }
+
+  /** `work`, or the rejection RAN_OUT once the script time limit has passed on the clock. */
+  private async bounded<R>(work: Promise<R>): Promise<R> {
+    const timer = new AbortController();
+    const limit = this.s.clock.sleep(SCRIPT_LIMIT_MS, timer.signal).then(
+      () => Promise.reject(RAN_OUT),
+      () => new Promise<never>(() => {}),
+    );
+    try {
+      return await Promise.race([work, limit]);
+    } finally {
+      timer.abort();
+    }
+  }
+
+  /** `exec` where a failing script counts as `fallback`; a page that stopped answering still stops the flow. */
+  private tryExec<R, F>(script: PageScript<R>, fallback: F): Promise<R | F> {
+    return this.exec(script).catch((error: unknown) => {
+      if (error instanceof FlowStop) throw error;
+      return fallback;
+    });
   }
 
   /** A script that changes the page: a stop request is heard just before it. */
@@ -330,8 +374,8 @@ export class BidFlow {
     return this.exec(script);
   }
 
-  private has(script: PageScript<boolean>): Promise<boolean> {
-    return this.exec(script).then((v) => v === true, () => false);
+  private async has(script: PageScript<boolean>): Promise<boolean> {
+    return (await this.tryExec(script, false)) === true;
   }
 
   // ----- Opening the form -----
@@ -342,17 +386,15 @@ export class BidFlow {
     const order = ord3(target.noticeOrd);
 
     this.step('입찰진행/참가 화면 열기');
-    await this.exec(CLOSE_NOTICES).catch(() => {});
+    await this.tryExec(CLOSE_NOTICES, 0);
     // An open list page keeps its old contents for a moment while it reopens: the marks tell old from new.
-    const marked = await this.exec(MARK_BUTTONS).catch(() => 0);
-    if ((await this.act(OPEN_BID_PROGRESS)) !== true) {
-      throw this.fail('메뉴에서 입찰진행/참가를 찾지 못했습니다.');
-    }
+    const marked = await this.tryExec(MARK_BUTTONS, 0);
+    if ((await this.act(OPEN_BID_PROGRESS)) !== true) throw this.fail(MSG.noMenuEntry);
     if (marked > 0) {
       try {
         await this.waitFor(MARKS_GONE, 8_000, '화면 새로 그리기');
       } catch (error) {
-        if (!(error instanceof FlowStop)) throw error;
+        if (!(error instanceof FlowStop) || this.hung) throw error;
         this.trace('입찰진행/참가 화면이 새로 그려지지 않음(그대로 진행)');
       }
     }
@@ -361,25 +403,19 @@ export class BidFlow {
     await this.closeNotices();
 
     if (this.o.mock) await this.startPractice();
-    else if (await this.has(hasButton(PRACTICE_END))) {
-      throw this.fail('나라장터가 모의투찰 모드입니다. 실제 투찰 전에 모의투찰을 끝내야 합니다.');
-    }
+    else if (await this.has(hasButton(PRACTICE_END))) throw this.fail(MSG.practiceOnAtRealRun);
 
     this.step(`공고 ${key} 검색`);
     await this.act(searchNotice(target.noticeNo));
     // A real list shows only the searched notice once redrawn; the practice list is never filtered.
-    await this.waitFor(GRID_FILTERED(target.noticeNo, order), 1_500, `공고 ${key} 검색 결과`).catch((error) => {
-      if (!(error instanceof FlowStop)) throw error;
+    await this.waitFor(GRID_FILTERED(target.noticeNo, order), 1_500, `공고 ${key} 검색 결과`).catch((error: unknown) => {
+      if (!(error instanceof FlowStop) || this.hung) throw error;
     });
 
     const outcome = await this.clickBidButton(target, order);
     if (outcome.startsWith('nobtn')) this.trace(`투찰 단추 없음 — 줄의 단추/글: ${outcome.slice('nobtn:'.length)}`);
     if (outcome !== 'ok') {
-      throw this.fail(
-        outcome.startsWith('nobtn')
-          ? '이 공고는 투찰 단추가 없습니다(마감·참가자격 등).'
-          : '검색 결과에서 공고 줄을 찾지 못했습니다.',
-      );
+      throw this.fail(outcome.startsWith('nobtn') ? MSG.noBidButton : MSG.noRow);
     }
     await this.shot('검색결과');
 
@@ -396,7 +432,7 @@ export class BidFlow {
     await this.waitFor(hasVisibleId('coInfoAgre_input_0'), 15_000, '투찰공지사항 화면');
     const ticks = await this.act(tickIn(NOTICE_AGREEMENTS));
     if (!NOTICE_AGREEMENTS.every((ending) => ticks?.[ending] === 'on')) {
-      throw this.fail(`투찰공지사항 동의칸을 켜지 못했습니다: ${JSON.stringify(ticks)}`);
+      throw this.fail(MSG.noticeAgreements + JSON.stringify(ticks));
     }
     await this.shot('투찰공지사항');
     await this.click('확인');
@@ -414,7 +450,7 @@ export class BidFlow {
       try {
         await this.waitFor(topPopupHas('모의투찰 모드를 시작'), 5_000, '모의투찰 시작 확인 창');
       } catch (error) {
-        if (!(error instanceof FlowStop)) throw error;
+        if (!(error instanceof FlowStop) || this.hung) throw error;
         this.trace(`모의투찰 시작 확인 창이 안 떠서 다시 누름(${k + 1})`);
         continue;
       }
@@ -422,7 +458,7 @@ export class BidFlow {
       await this.waitFor(hasButton(PRACTICE_END), 15_000, '모의투찰 모드 전환');
       return;
     }
-    throw this.fail('모의투찰 모드를 시작하지 못했습니다.');
+    throw this.fail(MSG.practiceNotStarted);
   }
 
   /**
@@ -453,12 +489,13 @@ export class BidFlow {
     let text = first.slice('limit:'.length);
     for (let read = 0; read < 10 && text.length + 'limit:'.length < 80; read++) {
       await this.sleep(300);
-      const again = await this.exec(LIMIT_WINDOW_TEXT).catch(() => null);
+      this.checkStop();
+      const again = await this.tryExec(LIMIT_WINDOW_TEXT, null);
       if (again) text = again;
     }
     await this.shot('투찰제한');
     if (text.startsWith(RESTRICTION_HEADING)) text = text.slice(RESTRICTION_HEADING.length);
-    throw this.fail(`지금은 투찰할 수 없는 공고입니다: ${text.slice(0, 160)}`);
+    throw this.fail(MSG.restricted + text.slice(0, 160));
   }
 
   // ----- Filling the form -----
@@ -480,35 +517,35 @@ export class BidFlow {
     await this.checkFormNotice(key);
 
     if (this.o.peek) {
-      const look = await this.exec(PEEK_FORM).catch(() => null);
+      const look = await this.tryExec(PEEK_FORM, null);
       this.trace(`양식 살펴보기: ${JSON.stringify(look)}`);
       await this.shot('양식살펴보기');
-      throw new FlowStop('stopped', '양식을 살펴보기만 했습니다(아무것도 보내지 않음).');
+      throw new FlowStop('stopped', MSG.peeked);
     }
 
     await this.fillQuantity(target);
 
     const filled = await this.act(fillAmount(target.amount));
-    if (!filled) throw this.fail(`지원하지 않는 입찰서 양식입니다: ${form.title}`);
+    if (!filled) throw this.fail(MSG.unsupportedForm + form.title);
     this.step(`양식: ${form.title.slice(0, 30)} · 금액 칸 ${filled.field}`);
     await this.checkAmount(target.amount);
 
     const ticks = await this.act(tickIn(['bdngAmtAgre_input_0', 'bdngInfoAgre_input_0']));
     // A form without these boxes goes on; one that will not tick does not.
     if (Object.values(ticks ?? {}).some((state) => state === 'off')) {
-      throw this.fail(`양식의 동의칸을 켜지 못했습니다: ${JSON.stringify(ticks)}`);
+      throw this.fail(MSG.formAgreements + JSON.stringify(ticks));
     }
     await this.shot('입찰서양식');
     this.checkStop();
 
-    if (this.o.checkOnly) throw new FlowStop('checked', '송신 직전까지 정상입니다.');
-    if (this.devFlag('dry.flag')) {
-      const fields = await this.exec(FORM_FIELDS).catch(() => [] as string[]);
+    if (this.o.checkOnly) throw new FlowStop('checked', MSG.checked);
+    if (this.dry) {
+      const fields = await this.tryExec(FORM_FIELDS, [] as string[]);
       this.trace(`양식 칸: ${JSON.stringify(fields)}`);
       await this.shot('양식확인');
-      throw new FlowStop('stopped', `양식 확인까지만(시험) — ${fields.slice(0, 14).join(', ')}`);
+      throw new FlowStop('stopped', MSG.dryRun + fields.slice(0, 14).join(', '));
     }
-    await this.click('송신', '입찰서 송신');
+    await this.click('송신', MSG.sendButtonLabel);
   }
 
   /** 나라장터's notices that may come before the form: the tax-exempt one is confirmed, each time. */
@@ -519,7 +556,7 @@ export class BidFlow {
       const p = await this.popup();
       if (p && /^(안내 메시지|알림 ?메시지)/.test(p.text) && p.text.length > 20) {
         if (!p.text.includes('면세사업')) {
-          throw this.fail(`입찰서 양식 전에 예상하지 못한 안내가 나왔습니다: ${p.text.slice(0, 140)}`);
+          throw this.fail(MSG.noticeBeforeForm + p.text.slice(0, 140));
         }
         this.step('안내 확인: 면세사업(부가세 포함 여부는 공고문 기준)');
         await this.clickAndWait('확인');
@@ -541,22 +578,22 @@ export class BidFlow {
       if (text?.includes(key)) return;
     }
     const shown = (text && NOTICE_KEY_SHAPE.exec(text)?.[0]) || '없음';
-    throw this.fail(`양식의 공고번호가 대기열과 다릅니다(양식: ${shown}, 대기열: ${key}).`);
+    throw this.fail(`${MSG.formForOtherNotice}${shown}, 대기열: ${key}).`);
   }
 
   /** The quantity of a desired-quantity bid, typed and read back; a mock run types none. */
   private async fillQuantity(target: FlowTarget): Promise<void> {
-    const field = await this.exec(readQtyForm()).catch(() => null);
+    const field = await this.tryExec(readQtyForm(), null);
     const open = field !== null && field.qty !== null && !field.qtyOff;
     const qty = target.qty ?? 0;
-    if (open && !qty) throw this.fail('희망수량 입찰인데 저장한 수량이 없습니다. 내 입찰에서 수량을 넣어 주세요.');
+    if (open && !qty) throw this.fail(MSG.noSavedQuantity);
     if (!qty || this.o.mock) return;
-    if (!open) throw this.fail('수량을 넣는 칸이 없는 입찰서입니다. 나라장터에서 직접 확인해 주세요.');
+    if (!open) throw this.fail(MSG.noQuantityField);
     await this.act(fillQty(qty));
     await this.sleep(300);
     const back = await this.exec(readQtyForm());
     if (digits(back?.qty) !== String(qty)) {
-      throw this.fail(`입력한 수량을 되읽은 값이 다릅니다(보낼 수량 ${qty}, 칸 ${back?.qty ?? null}).`);
+      throw this.fail(`${MSG.quantityReadBack}${qty}, 칸 ${back?.qty ?? null}).`);
     }
     this.step(`수량 ${qty} 입력`);
   }
@@ -565,13 +602,14 @@ export class BidFlow {
   private async checkAmount(amount: number): Promise<void> {
     const want = String(amount);
     for (let read = 0; read < 14; read++) {
-      const reading = await this.exec(readAmount()).catch(() => null);
+      this.checkStop();
+      const reading = await this.tryExec(readAmount(), null);
       if (digits(reading?.value) === want) break;
       await this.sleep(POLL_MS);
     }
     const last = await this.exec(readAmount());
     if (digits(last?.value) !== want) {
-      throw this.fail(`입력한 금액을 되읽은 값이 다릅니다(보낼 금액 ${won(amount)}원, 칸 ${last?.value ?? null}).`);
+      throw this.fail(`${MSG.amountReadBack}${won(amount)}원, 칸 ${last?.value ?? null}).`);
     }
   }
 
@@ -580,14 +618,13 @@ export class BidFlow {
   /** One bid from any page of 나라장터 to its result; every end, planned or not, becomes a result. */
   async run(target: FlowTarget): Promise<FlowResult> {
     this.t0 = this.now();
-    if (this.o.checkOnly && !this.o.mock) return refused('화면 점검은 연습 공고로만 합니다.');
-    const dry = this.devFlag('dry.flag');
+    if (this.o.checkOnly && !this.o.mock) return refused(MSG.checkOnlyReal);
+    // Decided here once: the flag taken away while the run goes on must not let it send.
+    const dry = (this.dry = this.devFlag('dry.flag'));
     const notice: FlowTarget =
       this.o.mock && !dry ? { ...(PRACTICE_NOTICE.test(target.noticeNo) ? target : MOCK_TARGET) } : { ...target };
-    if (this.o.peek && !this.o.devDir) return refused('개발 시험에서만 씁니다.');
-    if (!this.o.mock && this.o.devDir && !dry && !this.o.peek) {
-      return refused('개발 시험 모드에서는 실제 제출을 막아 두었습니다(dry.flag 필요).');
-    }
+    if (this.o.peek && this.o.devDir === null) return refused(MSG.peekOutsideDev);
+    if (!this.o.mock && this.o.devDir !== null && !dry && !this.o.peek) return refused(MSG.realRunInDev);
 
     try {
       // Windows left over from an earlier item would disturb this one.
@@ -596,13 +633,16 @@ export class BidFlow {
       await this.fillForm(notice);
       return await this.afterSend(notice);
     } catch (error) {
-      await this.shot('중단').catch(() => {});
-      // Past the point of no return the screen stays as it is, for the user to check.
-      if (this.stage === 'prep' && !this.devFlag('nocleanup.flag')) await this.resetPopups().catch(() => {});
+      // A page that stopped answering would only make the clean-up wait for it in turn.
+      if (!this.hung) {
+        await this.shot('중단').catch(() => {});
+        // Past the point of no return the screen stays as it is, for the user to check.
+        if (this.stage === 'prep' && !this.devFlag('nocleanup.flag')) await this.resetPopups().catch(() => {});
+      }
       if (error instanceof FlowStop) return { status: error.status, message: error.message, stage: this.stage };
       return {
         status: this.stage === 'prep' ? 'failed' : 'unknown',
-        message: `예상하지 못한 오류: ${messageOf(error)}`,
+        message: MSG.unexpectedError + messageOf(error),
         stage: this.stage,
       };
     }
@@ -619,6 +659,9 @@ export class BidFlow {
     for (let round = 0; round < SEND_ROUNDS; round++) {
       this.checkStop();
       if (await this.has(CERT_SHOWN)) {
+        // Whatever came before, a certificate window means signing: from here a stop is no
+        // longer "nothing sent", and the outcome must never be tried again.
+        this.stage = 'signing';
         await this.waitForCertificate();
         idle = 0;
         continue;
@@ -629,11 +672,9 @@ export class BidFlow {
         await this.sleep(NO_WINDOW_MS);
         continue;
       }
-      // The frame and title are drawn before the contents.
-      const body = p.text.replace(p.title, '').trim();
-      if ((p.hasTitle && body.length < 4) || p.text.length < 14) {
+      if (undrawn(p)) {
         idle += 1;
-        if (idle > UNDRAWN_ROUNDS) throw this.fail(`창의 내용이 나오지 않습니다: ${p.title}`);
+        if (idle > UNDRAWN_ROUNDS) throw this.fail(MSG.undrawnWindow + p.title);
         await this.sleep(UNDRAWN_MS);
         continue;
       }
@@ -642,7 +683,7 @@ export class BidFlow {
       const result = await this.answer(p, target);
       if (result) return result;
     }
-    throw this.fail(TOO_MANY_ROUNDS);
+    throw this.fail(MSG.tooManyRounds);
   }
 
   /** The answer to one window after "송신": the result at the receipt, else null for the next round. */
@@ -652,24 +693,24 @@ export class BidFlow {
     if (text.includes('송신 실패') || text.includes('송신실패')) {
       await this.shot('송신실패');
       await this.clickIfThere('확인');
-      throw this.fail(`나라장터가 송신을 거절했습니다: ${text.slice(0, 220)}`);
+      throw this.fail(MSG.sendRefused + text.slice(0, 220));
     }
     if (text.includes('인증을 취소 하였습니다') || text.includes('인증을 취소하였습니다')) {
       // Nothing was signed, whatever the stage.
       await this.clickIfThere('확인');
-      throw new FlowStop('failed', '인증서 서명을 취소했습니다(제출되지 않았습니다).');
+      throw new FlowStop('failed', MSG.certCancelled);
     }
     if ((p.title + text.slice(0, 30)).includes('입찰서 송신 알림') || text.includes('투찰하신 금액은')) {
       await this.confirmSendNotice(text, target.amount);
     } else if (p.title.startsWith('투찰금액 확인') || isAmountConfirmation(text)) {
       await this.confirmAmount(target.amount);
     } else if (BASE_AMOUNT_WARNING.test(text)) {
-      if (!this.o.mock) throw new FlowStop('failed', `나라장터가 금액 경고를 냈습니다: ${text.slice(0, 120)}`);
+      if (!this.o.mock) throw new FlowStop('failed', MSG.amountWarning + text.slice(0, 120));
       await this.clickAndWait('예');
     } else if (text.includes('추첨번호 선택') && text.includes('2개의 칸')) {
       // One digit per box, "1" ticked: 나라장터 takes exactly two.
       const ticked = (await this.act(PICK_DRAW_NUMBERS))?.replace(/0/g, '').length ?? 0;
-      if (ticked < 2) throw new FlowStop('failed', '추첨번호 칸을 고르지 못했습니다.');
+      if (ticked < 2) throw new FlowStop('failed', MSG.noDrawBoxes);
       this.step('추첨번호 2개 선택');
       await this.shot('추첨번호');
       await this.clickAndWait('추첨번호 전송');
@@ -695,18 +736,18 @@ export class BidFlow {
     } else if (text.startsWith('입찰서 제출') || text.startsWith('수의계약 견적서')) {
       // The form is on top between two windows; counted over the whole flow.
       this.formIdle += 1;
-      if (this.formIdle > FORM_ON_TOP_ROUNDS) throw this.fail('입찰서 양식에서 다음 창이 나오지 않습니다.');
+      if (this.formIdle > FORM_ON_TOP_ROUNDS) throw this.fail(MSG.formStays);
       await this.sleep(FORM_ON_TOP_MS);
     } else {
       await this.shot('모르는창');
-      throw this.fail(`예상하지 못한 창이 나왔습니다: [${p.title}] ${text.slice(0, 120)}`);
+      throw this.fail(`${MSG.unknownWindow}[${p.title}] ${text.slice(0, 120)}`);
     }
     return null;
   }
 
   /** Presses `text` when it is there; a missing button or a failing script is passed over. */
   private async clickIfThere(text: string): Promise<void> {
-    await this.exec(clickButton(text)).catch(() => false);
+    await this.tryExec(clickButton(text), false);
   }
 
   /** Check ③: the amount of the send notice, whose sentence is filled in after the window opens. */
@@ -714,11 +755,12 @@ export class BidFlow {
     let text = first;
     for (let read = 0; read < SEND_NOTICE_READS && !SEND_NOTICE_AMOUNT.test(text); read++) {
       await this.sleep(POLL_MS);
+      this.checkStop();
       text = (await this.popup())?.text ?? text;
     }
     const shown = SEND_NOTICE_AMOUNT.exec(text)?.[1] ?? null;
     if (digits(shown) !== String(amount)) {
-      throw new FlowStop('failed', `송신 확인 창의 금액이 다릅니다(보낼 금액 ${won(amount)}원, 창 ${shown ?? '없음'}).`);
+      throw new FlowStop('failed', `${MSG.sendNoticeAmount}${won(amount)}원, 창 ${shown ?? '없음'}).`);
     }
     this.step('송신 확인(금액 일치)');
     await this.shot('송신확인');
@@ -727,11 +769,11 @@ export class BidFlow {
 
   /** The amount confirmation: its agreement ticked, and the amount to send among its digits. */
   private async confirmAmount(amount: number): Promise<void> {
-    if ((await this.act(CONFIRM_AGREE)) !== true) throw new FlowStop('failed', '투찰금액 확인 창의 동의칸을 켜지 못했습니다.');
+    if ((await this.act(CONFIRM_AGREE)) !== true) throw new FlowStop('failed', MSG.confirmBox);
     await this.sleep(AGREE_SETTLE_MS);
     const again = await this.popup();
     if (again && !digits(again.text).includes(String(amount))) {
-      throw new FlowStop('failed', '투찰금액 확인 창에 보낼 금액이 보이지 않습니다.');
+      throw new FlowStop('failed', MSG.confirmAmount);
     }
     this.step('투찰금액 확인');
     await this.shot('투찰금액확인');
@@ -745,16 +787,16 @@ export class BidFlow {
   private async waitForCertificate(): Promise<void> {
     this.step(CERT_WAIT);
     await this.s.show();
-    await this.exec(BANNER_ON).catch(() => {});
+    await this.tryExec(BANNER_ON, null);
     await this.shot('인증서창');
     const deadline = this.now() + CERT_WAIT_MS;
     // No stop request is heard here: the user may be signing.
     while (await this.has(CERT_SHOWN)) {
       // Banner and view stay, so the user sees where to check.
-      if (this.now() >= deadline) throw new FlowStop('unknown', CERT_TIMED_OUT);
+      if (this.now() >= deadline) throw new FlowStop('unknown', MSG.certTimedOut);
       await this.sleep(CERT_POLL_MS);
     }
-    await this.exec(BANNER_OFF).catch(() => {});
+    await this.tryExec(BANNER_OFF, null);
     this.s.hide();
   }
 
@@ -766,7 +808,8 @@ export class BidFlow {
     for (let read = 0; read < HISTORY_READS; read++) {
       if (read > 0) await this.sleep(HISTORY_GAP_MS);
       const p = await this.popup();
-      if (!p || !(p.title + p.text.slice(0, 40)).includes('송수신 상세이력')) continue;
+      // Its receipt number is among the contents, drawn after the title.
+      if (!p || undrawn(p) || !(p.title + p.text.slice(0, 40)).includes('송수신 상세이력')) continue;
       this.trace(`상세이력: ${p.text.replace(/\s+/g, ' ').slice(0, 600)}`);
       await this.shot('송수신이력');
       receiptNo ??= pickReceiptNo(p.text);
@@ -782,7 +825,7 @@ export class BidFlow {
         // The bid may well be in: never `failed`, which could be sent again.
         return {
           status: 'unknown',
-          message: `접수 창은 떴지만 나라장터 「나의 투찰 내역」에서 확인하지 못했습니다(${check.reason}). 나라장터에서 직접 확인해 주세요.`,
+          message: MSG.notConfirmed + check.reason + MSG.notConfirmedEnd,
           stage: this.stage,
           receiptNo,
         };
@@ -809,7 +852,7 @@ export class BidFlow {
     this.step('나의 투찰 내역에서 제출 확인');
     await this.resetPopups();
     await this.closeNotices();
-    if ((await this.exec(OPEN_MY_BIDS)) !== true) return no('메뉴에서 나의 투찰 내역을 찾지 못했습니다');
+    if ((await this.exec(OPEN_MY_BIDS)) !== true) return no(MSG.noMyBidsMenu);
     await this.waitFor(IS_MY_BIDS_PAGE, MY_BIDS_PAGE_MS, '나의 투찰 내역 화면');
     await this.closeNotices();
 
@@ -820,11 +863,11 @@ export class BidFlow {
       await this.exec(searchMyBid(target.noticeNo));
       for (let read = 0; read < MY_BID_READS && !row; read++) {
         await this.sleep(MY_BID_READ_GAP_MS);
-        row = await this.exec(readMyBid(target.noticeNo, order)).catch(() => null);
+        row = await this.tryExec(readMyBid(target.noticeNo, order), null);
       }
     }
     await this.shot('나의투찰내역');
-    if (!row) return no('목록에 이 공고가 없습니다');
+    if (!row) return no(MSG.noMyBidRow);
     this.trace(`나의 투찰 내역 줄: ${JSON.stringify(row)}`);
     // A row out of line with its headings has no send time: the check errs towards `unknown`.
     if (row.sentText === null || row.sentMs === null) {
@@ -837,11 +880,20 @@ export class BidFlow {
   }
 }
 
+/** A window whose frame and title are drawn but not yet its contents. */
+function undrawn(p: PopupRecord): boolean {
+  const body = p.text.replace(p.title, '').trim();
+  return (p.hasTitle && body.length < 4) || p.text.length < 14;
+}
+
 /** The amount confirmation by its text: "투찰금액 확인" near the top and "확인사항" further on. */
 function isAmountConfirmation(text: string): boolean {
   const at = text.slice(0, 80).indexOf('투찰금액 확인');
   return at !== -1 && text.indexOf('확인사항', at + '투찰금액 확인'.length) !== -1;
 }
+
+/** The rejection of a page script that ran out of time. */
+const RAN_OUT = Symbol('page script ran out of time');
 
 /** A refusal of `run` before anything is opened. */
 function refused(message: string): FlowResult {

@@ -4,6 +4,7 @@
 // view and the banner left for the user. Also the question about the certificate chosen earlier
 // in the same login.
 import { describe, expect, it } from 'vitest';
+import type { BidFlow, FlowOptions } from '../../src/g2b/flow.ts';
 import { REAL, useFlowRig } from './harness.ts';
 import { personCertificate } from '../../sim/g2b/person.ts';
 
@@ -22,7 +23,7 @@ describe('the certificate window', () => {
     const flow = fr.flow();
     const running = flow.run(REAL);
     await untilStep(CERT_WAIT);
-    await expect.poll(() => banner().isVisible()).toBe(true);
+    await expect.poll(() => banner().isVisible(), { timeout: 20_000 }).toBe(true);
     expect(tabCalls()).toEqual(['showTab']);
     await personCertificate(fr.page(), { password: 'any-text' });
 
@@ -58,16 +59,49 @@ describe('the certificate window', () => {
   });
 });
 
+/**
+ * A flow whose certificate frame a person signs each time the flow says it waits for it: the
+ * frame stays until then, so the flow sees it however slow the machine is.
+ */
+function personSigns(options: FlowOptions = {}): { flow: BidFlow; signed: Promise<void>[] } {
+  const signed: Promise<void>[] = [];
+  const flow = fr.flow({
+    ...options,
+    onStep: (m) => {
+      fr.steps.push(m);
+      if (m === CERT_WAIT) signed.push(personCertificate(fr.page(), { password: 'any-text' }));
+    },
+  });
+  return { flow, signed };
+}
+
+describe('a certificate window that comes before the send question', () => {
+  it('counts as signing: a stop request made there is no longer heard, and the bid is confirmed', async () => {
+    fr.rig.sim.control.set({ certificate: 'person', certificateFirst: true });
+    const { flow, signed } = personSigns({ isStopRequested: () => fr.steps.includes(CERT_WAIT) });
+    const result = await flow.run(REAL);
+    await Promise.all(signed);
+    expect(fr.steps).toContain(CERT_WAIT);
+    expect(fr.steps).not.toContain('서명 단계 시작(이 뒤로는 멈출 수 없음)');
+    expect(result.status).toBe('submitted');
+    fr.receivedOne(REAL);
+  });
+});
+
 describe('the certificate chosen earlier in the same login', () => {
   it.each<[string, boolean, number]>([
     ['kept with allowReuse: signed without the frame', true, 0],
     ['refused without it: the frame again', false, 1],
   ])('%s', async (_name, allowReuse, frames) => {
-    fr.rig.sim.control.set({ certificate: 'confirm' });
-    expect((await fr.flow().run(REAL)).status).toBe('submitted');
+    fr.rig.sim.control.set({ certificate: 'person' });
+    const first = personSigns();
+    expect((await first.flow.run(REAL)).status).toBe('submitted');
+    await Promise.all(first.signed);
     fr.steps.length = 0;
 
-    const result = await fr.flow({ allowReuse }).run(REAL);
+    const second = personSigns({ allowReuse });
+    const result = await second.flow.run(REAL);
+    await Promise.all(second.signed);
     expect(result.status).toBe('submitted');
     expect(fr.steps.includes('같은 로그인의 인증서 계속 사용')).toBe(allowReuse);
     expect(fr.steps.filter((s) => s === CERT_WAIT)).toHaveLength(frames);

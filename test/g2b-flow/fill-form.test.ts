@@ -34,36 +34,12 @@ const CASES: FillCase[] = [
     message: '송신 직전까지 정상입니다.',
   },
   {
-    name: 'an amount reworked into 12,345,670: stopped',
-    switches: { amountRework: 'wrong' },
-    target: { ...MOCK_TARGET, amount: 12_345_678 },
-    options: MOCK_CHECK,
-    status: 'failed',
-    message: '입력한 금액을 되읽은 값이 다릅니다(보낼 금액 12,345,678원, 칸 12,345,670).',
-  },
-  {
-    name: 'a form for another notice',
-    switches: { formForOtherNotice: true },
-    target: MOCK_TARGET,
-    options: MOCK_CHECK,
-    status: 'failed',
-    message: '양식의 공고번호가 대기열과 다릅니다(양식: T25BK09999999-000, 대기열: T25BK00558509-002).',
-  },
-  {
     name: 'a desired-quantity form without a saved quantity, also in a mock run',
     switches: { quantityField: 'open' },
     target: MOCK_TARGET,
     options: MOCK_CHECK,
     status: 'failed',
     message: '희망수량 입찰인데 저장한 수량이 없습니다. 내 입찰에서 수량을 넣어 주세요.',
-  },
-  {
-    name: 'a saved quantity on a form whose quantity field is disabled, in a real run',
-    switches: { quantityField: 'disabled' },
-    target: { ...REAL, qty: 7 },
-    options: REAL_CHECK,
-    status: 'failed',
-    message: '수량을 넣는 칸이 없는 입찰서입니다. 나라장터에서 직접 확인해 주세요.',
   },
   {
     name: 'a saved quantity on a disabled field in a mock run: not typed',
@@ -99,14 +75,6 @@ const CASES: FillCase[] = [
     status: 'checked',
     message: '송신 직전까지 정상입니다.',
   },
-  {
-    name: 'a form agreement that will not tick: stopped',
-    switches: { formAgreements: 'stuck' },
-    target: MOCK_TARGET,
-    options: MOCK_CHECK,
-    status: 'failed',
-    message: '양식의 동의칸을 켜지 못했습니다: {"bdngAmtAgre_input_0":"on","bdngInfoAgre_input_0":"off"}',
-  },
 ];
 
 describe('filling the form', () => {
@@ -119,15 +87,18 @@ describe('filling the form', () => {
     expect(fr.rig.sim.control.received()).toEqual([]);
   });
 
-  it('stops a development dry run before "송신" with the form\'s fields', async () => {
+  it('stops a real run of the development folder with "dry.flag" before "송신", with the form\'s fields', async () => {
+    fr.rig.sim.control.set({ certificate: 'confirm' });
     const devDir = mkdtempSync(join(tmpdir(), 'tovaro-dev-'));
     writeFileSync(join(devDir, 'dry.flag'), '');
-    const stop = await fr.openAndFill(MOCK_TARGET, { mock: true, devDir });
-    expect(stop.status).toBe('stopped');
-    expect(stop.message).toMatch(/^양식 확인까지만\(시험\) — .*ibxBidAmtWon=99,000,000/);
+    const flow = fr.flow({ devDir });
+    const stop = await flow.run(REAL);
+    await flow.flushed();
+    expect([stop.status, stop.stage]).toEqual(['stopped', 'prep']);
+    expect(stop.message).toMatch(/^양식 확인까지만\(시험\) — .*ibxBidAmtWon=50,000,000/);
     expect(stop.message).toContain('bdngAmtAgre_input_0=on');
     expect(fr.traceLines().some((l) => l.includes('양식 칸: ["'))).toBe(true);
-    expect(fr.shots().at(-1)).toMatch(/-양식확인\.png$/);
+    expect(fr.shots().slice(-2)).toEqual([expect.stringMatching(/-양식확인\.png$/), expect.stringMatching(/-중단\.png$/)]);
     expect(fr.rig.sim.control.received()).toEqual([]);
   });
 

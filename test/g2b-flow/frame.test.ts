@@ -5,13 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/clock.ts';
-import { BidFlow, FlowStop, type FlowOptions } from '../../src/g2b/flow.ts';
+import { BidFlow, FlowStop, SCRIPT_LIMIT_MS, type FlowOptions } from '../../src/g2b/flow.ts';
 import { IS_BID_PROGRESS_PAGE } from '../../src/g2b/dom.ts';
 import { G2bSession, NO_PAGE } from '../../src/g2b/session.ts';
 
 let dir = '';
 let clock: FakeClock;
 let steps: string[];
+/** The waits asked for, without the time limit each page script runs under. */
+const waits = () => clock.slept.filter((ms) => ms !== SCRIPT_LIMIT_MS);
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tovaro-flow-frame-'));
@@ -83,7 +85,7 @@ describe('waits, clicks and stop checks', () => {
     flow.stage = 'signing';
     const late = await stopOf(flow.waitFor(IS_BID_PROGRESS_PAGE, 1_000, '서명'));
     expect(late.status).toBe('unknown');
-    expect(clock.slept.every((ms) => ms === 150)).toBe(true);
+    expect(waits().every((ms) => ms === 150)).toBe(true);
   });
 
   it('hears a stop request only before the point of no return', async () => {
@@ -104,7 +106,7 @@ describe('waits, clicks and stop checks', () => {
     const flow = flowOf();
     await flow.resetPopups();
     await flow.closeNotices();
-    expect(clock.slept).toEqual([]);
+    expect(waits()).toEqual([]);
     expect(await flow.popup()).toBeNull();
   });
 

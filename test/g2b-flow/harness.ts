@@ -5,12 +5,13 @@
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Clock } from '../../src/clock.ts';
-import { BidFlow, FlowStop, type FlowOptions, type FlowTarget } from '../../src/g2b/flow.ts';
+import { BidFlow, FlowStop, noticeKey, type FlowOptions, type FlowTarget } from '../../src/g2b/flow.ts';
 import { G2bSession } from '../../src/g2b/session.ts';
 import type { ChromiumView } from '../../src/shell/chromium/view.ts';
+import type { ReceivedBid } from '../../sim/g2b/protocol.ts';
 import type { Switches } from '../../sim/g2b/switches.ts';
 import { openLoggedIn, useRig, type Rig } from '../g2b-session/harness.ts';
 
@@ -71,6 +72,11 @@ export interface FlowRig {
   stopOf(work: Promise<unknown>): Promise<FlowStop>;
   traceLines(): string[];
   shots(): string[];
+  /**
+   * Checks that 나라장터 received exactly one bid, and that it holds the target's notice key, amount,
+   * quantity (desired-quantity forms only) and two different draw numbers; gives it.
+   */
+  receivedOne(target: FlowTarget, practice?: boolean): ReceivedBid;
 }
 
 /**
@@ -131,6 +137,20 @@ export function useFlowRig(switches: Partial<Switches> = {}, speed = SPEED): Flo
     return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
   };
   fr.shots = () => (existsSync(fr.logDir) ? readdirSync(fr.logDir).filter((f) => f.endsWith('.png')).sort() : []);
+
+  fr.receivedOne = (target, practice = false) => {
+    const all = rig.sim.control.received();
+    expect(all).toHaveLength(1);
+    const bid = all[0]!;
+    expect({ key: bid.key, amount: bid.amount, qty: bid.qty, practice: bid.practice }).toEqual({
+      key: noticeKey(target),
+      amount: target.amount,
+      qty: target.qty ?? null,
+      practice,
+    });
+    expect(new Set(bid.draw).size).toBe(2);
+    return bid;
+  };
 
   return fr;
 }

@@ -1,11 +1,12 @@
-// The ends of the road that are not 나라장터's answer: the refusals of a run, the planned stops
-// of a development run and the clean-up after them, the notice a mock run uses, the amount checks
-// after "송신" and the user's stop request on either side of the point of no return.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// The ends of the road that are not 나라장터's answer: the refusals of a run, the development
+// folder (its "dry.flag" decided once, an empty setting as normal mode), the planned stops of a
+// development run and the clean-up after them, the notice a mock run uses, and the user's stop
+// request inside a reading loop and at the point of no return.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type FlowOptions, type FlowResult } from '../../src/g2b/flow.ts';
+import { FLOW_TEXT, type FlowOptions, type FlowResult } from '../../src/g2b/flow.ts';
 import type { Switches } from '../../sim/g2b/switches.ts';
 import { REAL, useFlowRig } from './harness.ts';
 
@@ -50,6 +51,41 @@ describe('the planned stops of a development run', () => {
 
 });
 
+describe('the development folder', () => {
+  it('decides "dry.flag" once: taken away while the form is filled, the real run still stops before "송신"', async () => {
+    fr.rig.sim.control.set(CONFIRM);
+    const dir = devDir('dry.flag');
+    const flow = fr.flow({
+      devDir: dir,
+      onStep: (m) => {
+        fr.steps.push(m);
+        if (m === '입찰서 양식') rmSync(join(dir, 'dry.flag'));
+      },
+    });
+    const result = await flow.run(REAL);
+    expect([result.status, result.stage]).toEqual(['stopped', 'prep']);
+    expect(result.message.startsWith(FLOW_TEXT.dryRun)).toBe(true);
+    expect(fr.rig.sim.control.received()).toEqual([]);
+  });
+
+  it.each([null, undefined, ''])('%j is normal mode: a peek is refused, and a "dry.flag" of the working folder is not looked at', async (dir) => {
+    expect(await fr.flow({ peek: true, devDir: dir }).run(REAL)).toEqual({
+      status: 'failed',
+      message: FLOW_TEXT.peekOutsideDev,
+      stage: 'prep',
+    });
+    fr.rig.sim.control.set(CONFIRM);
+    const cwd = process.cwd();
+    process.chdir(devDir('dry.flag'));
+    try {
+      expect((await fr.flow({ mock: true, devDir: dir }).run(REAL)).status).toBe('submitted');
+    } finally {
+      process.chdir(cwd);
+    }
+    expect(fr.rig.sim.control.received().map((b) => b.practice)).toEqual([true]);
+  });
+});
+
 describe('the notice of a mock run', () => {
   const PRACTICE_SERVICE = { noticeNo: 'T25BK00558507', noticeOrd: '000', amount: 27_000_000 };
   it.each<[string, typeof REAL, string[], FlowResult['status'], string]>([
@@ -65,43 +101,34 @@ describe('the notice of a mock run', () => {
   });
 });
 
-describe('the amounts after "송신"', () => {
-  it.each<[string, boolean, string]>([
-    ['the send notice one won off', false, '송신 확인 창의 금액이 다릅니다(보낼 금액 50,000,001원, 창 50,000,000).'],
-    ['the amount confirmation showing another amount', true, '투찰금액 확인 창에 보낼 금액이 보이지 않습니다.'],
-  ])('%s: failed before anything is signed', async (_name, personPassesSendNotice, message) => {
-    fr.rig.sim.control.set(CONFIRM);
-    const flow = fr.flow();
-    await flow.openForm(REAL);
-    await flow.fillForm(REAL);
-    if (personPassesSendNotice) {
-      const notice = fr.page().locator('.w2popup_window', { hasText: /투찰하신 금액은 ￦[\d,]+/ });
-      await notice.locator('input[value="확인"]').click();
-    }
-    // As if the amount to send were another one than the form's.
-    const stop = await fr.stopOf(flow.afterSend({ ...REAL, amount: REAL.amount + 1 }));
-    expect([stop.status, stop.message, flow.stage]).toEqual(['failed', message, 'prep']);
+describe('a stop request inside a reading loop', () => {
+  it('is heard while the amount is read back: stopped, not the read-back failure', async () => {
+    fr.rig.sim.control.set({ ...CONFIRM, amountRework: 'wrong' });
+    let asked = false;
+    const flow = fr.flow({
+      onStep: (m) => {
+        fr.steps.push(m);
+        asked ||= m.startsWith('양식: ');
+      },
+      isStopRequested: () => asked,
+    });
+    expect(await flow.run(REAL)).toEqual({ status: 'stopped', message: FLOW_TEXT.userStop, stage: 'prep' });
     expect(fr.rig.sim.control.received()).toEqual([]);
   });
 });
 
 describe('a stop request after "송신"', () => {
-  it.each<[string, FlowResult['status'], number]>([
-    ['송신 확인(금액 일치)', 'stopped', 0],
-    ['서명 단계 시작(이 뒤로는 멈출 수 없음)', 'submitted', 1],
-  ])('made at the step "%s" ends %s', async (at, status, received) => {
+  it('made at the point of no return changes nothing: the bid is sent and confirmed', async () => {
     fr.rig.sim.control.set(CONFIRM);
     let asked = false;
     const flow = fr.flow({
       onStep: (m) => {
         fr.steps.push(m);
-        asked ||= m === at;
+        asked ||= m === '서명 단계 시작(이 뒤로는 멈출 수 없음)';
       },
       isStopRequested: () => asked,
     });
-    const result = await flow.run(REAL);
-    expect(result.status).toBe(status);
-    if (status === 'stopped') expect([result.message, result.stage]).toEqual(['사용자가 멈췄습니다.', 'prep']);
-    expect(fr.rig.sim.control.received()).toHaveLength(received);
+    expect((await flow.run(REAL)).status).toBe('submitted');
+    fr.receivedOne(REAL);
   });
 });

@@ -6,25 +6,18 @@ import { openLoggedIn, until, useRig } from './harness.ts';
 const EXTENDED_LINE = '로그인 유지 시간을 연장했습니다.';
 const LOGIN_LOST_LINE = '나라장터 로그인이 풀렸습니다. 다시 로그인해 주세요.';
 
-// A press of "연장" gives 50 minutes, far from the values under test.
-const rig = useRig({ loginSeconds: 3000 });
+// A press of "연장" gives 50 minutes, far from the values under test. The login-keeping time stands
+// still unless a test lets it run, so that the bar shows exactly the seconds set however slowly
+// the machine reads it.
+const rig = useRig({ loginSeconds: 3000, loginClockStopped: true });
 
-const shownTimer = () => rig.page().locator('#mf_wfm_gnb_wfm_gnbTop .timer').innerText();
+const shownTimer = async () => (await rig.page().locator('#mf_wfm_gnb_wfm_gnbTop .timer').textContent()) ?? '';
 const mmss = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 
-/** Sets 나라장터's time left so that its top bar shows exactly `seconds`; it counts down in real time. */
+/** Sets 나라장터's time left and waits until its top bar shows it (the page asks the server once a second). */
 async function showRemaining(seconds: number): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    // Half a second more, so the bar's next redraw (once a second) falls inside the wanted second.
-    rig.sim.control.setRemaining(seconds + 0.5);
-    try {
-      await until(async () => (await shownTimer()) === mmss(seconds), `the bar to show ${mmss(seconds)}`, 2_500);
-      return;
-    } catch {
-      // The redraw skipped that second; try again.
-    }
-  }
-  throw new Error(`the bar never showed ${mmss(seconds)}`);
+  rig.sim.control.setRemaining(seconds);
+  await until(async () => (await shownTimer()) === mmss(seconds), `the bar to show ${mmss(seconds)}`);
 }
 
 async function startWatching(): Promise<void> {
@@ -56,12 +49,11 @@ describe('the watch', () => {
   it('never presses 연장 while the bar shows no time, however little is left', async () => {
     await startWatching();
     await rig.page().addStyleTag({ content: '#mf_wfm_gnb_wfm_gnbTop .timer { display: none }' });
-    rig.sim.control.setRemaining(300);
-    await until(async () => (await rig.page().locator('#mf_wfm_gnb_wfm_gnbTop .timer').textContent()) === '04:59', 'the hidden time to run down');
+    await showRemaining(300);
     expect(await rig.tick()).toEqual({ loggedIn: true, remaining: null });
     expect(await rig.tick()).toEqual({ loggedIn: true, remaining: null });
     expect(rig.logs).toEqual([]);
-    expect(rig.sim.control.state().remaining).toBeLessThan(300);
+    expect(rig.sim.control.state().remaining).toBe(300);
   });
 
   it('tells once that the person logged out by hand, and keeps watching', async () => {

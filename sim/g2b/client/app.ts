@@ -37,6 +37,7 @@ function applyState(reply: StateReply): void {
   session = reply.session;
   switches = reply.switches;
   setLatency(switches.latency);
+  drawMenu();
   if (was !== session.loggedIn) drawTop();
   timer.textContent = mmss(session.remaining);
   if (was && !session.loggedIn && !loggingOut) loginEnded();
@@ -130,6 +131,23 @@ async function startLogin(): Promise<void> {
     el('p', {}, '인증 요청을 보냈습니다. 휴대폰의 인증 앱에서 인증을 마친 뒤 [인증 완료]를 누르십시오.'),
     el('div', { class: 'buttons' }, button('인증 완료', () => void complete())),
   );
+}
+
+// ---- menu ----
+
+/** Each entry of the menu "입찰" with a marker of its place, so that a switch can take it out and put it back. */
+const menuEntries = Array.from(document.querySelectorAll<HTMLAnchorElement>('a.depth3[data-view]'), (link) => {
+  const place = document.createComment(link.textContent ?? '');
+  link.before(place);
+  return { link, place };
+});
+
+function drawMenu(): void {
+  for (const { link, place } of menuEntries) {
+    const lacking = link.textContent === switches.menuLacks;
+    if (lacking) link.remove();
+    else if (!link.isConnected) place.after(link);
+  }
 }
 
 // ---- views ----

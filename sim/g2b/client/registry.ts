@@ -37,13 +37,14 @@ function onTyping(input: HTMLInputElement, take: (text: string) => void): void {
 }
 
 /** A plain text component: its element shows the value as soon as it is set. */
-export function textComponent(input: HTMLInputElement): Component {
+export function textComponent(input: HTMLInputElement, rework: 'normal' | 'wrong' = 'normal'): Component {
   let value = input.value;
   const component: Component = {
     getID: () => input.id,
     getValue: () => value,
     setValue(v) {
       value = String(v ?? '');
+      if (rework === 'wrong') value = lastDigitChanged(value);
       input.value = value;
     },
   };
@@ -73,7 +74,7 @@ export function amountComponent(input: HTMLInputElement, rework: Rework): Compon
       clearTimeout(timer);
       timer = setTimeout(
         () => {
-          if (rework === 'wrong' && digits) value = digits.slice(0, -1) + (digits.endsWith('0') ? '1' : '0');
+          if (rework === 'wrong') value = lastDigitChanged(digits);
           input.value = value ? won(value) : '';
         },
         rework === 'late' ? LATE_REWORK_MS : REWORK_MS,
@@ -86,4 +87,9 @@ export function amountComponent(input: HTMLInputElement, rework: Rework): Compon
   });
   components.set(input.id, { input, component });
   return component;
+}
+
+/** The value with its last digit changed (0 becomes 1, anything else 0); empty stays empty. */
+function lastDigitChanged(value: string): string {
+  return value ? value.slice(0, -1) + (value.endsWith('0') ? '1' : '0') : value;
 }

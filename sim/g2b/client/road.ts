@@ -18,6 +18,8 @@ const NOTICE_PREFIX = 'mf_wfm_container_bidNtcPop_wframe_';
 const CONFIRM_PREFIX = 'mf_wfm_container_amtCfmPop_wframe_';
 const DRAW_PREFIX = 'mf_wfm_container_drawPop_wframe_chkDrawNo_input_';
 const DRAW_BOXES = 15;
+/** How long a hung page keeps its script busy: longer than any wait of the flow, short of a test's limit. */
+const HANG_MS = 60_000;
 
 export async function startRoad(notice: Notice, ctx: RoadContext): Promise<void> {
   const road = await post<Road | null>('/api/bid/open', { key: noticeKey(notice) });
@@ -35,7 +37,7 @@ export async function startRoad(notice: Notice, ctx: RoadContext): Promise<void>
     return;
   }
   if (!(await documentStatus(ctx))) return;
-  if (!(await bidNotices())) return;
+  if (!(await bidNotices(sw.noticeAgreementsStuck))) return;
   await noticesBeforeForm(road);
   await betweenWindows(road);
   if (sw.loginEndsAt === 'form') {
@@ -91,10 +93,12 @@ async function documentStatus(ctx: RoadContext): Promise<boolean> {
   return answer === '예';
 }
 
-async function bidNotices(): Promise<boolean> {
+async function bidNotices(stuck: boolean): Promise<boolean> {
   const box = (suffix: string, text: string) => {
     const id = NOTICE_PREFIX + suffix;
-    return el('p', {}, el('input', { type: 'checkbox', id }), ' ', el('label', { for: id }, text));
+    const input = el('input', { type: 'checkbox', id });
+    if (stuck) input.addEventListener('click', (e) => e.preventDefault());
+    return el('p', {}, input, ' ', el('label', { for: id }, text));
   };
   const boxes = () => ['coInfoAgre_input_0', 'pbadmsInfoAgre_input_0', 'allInfoAgre_input_0'].map(
     (s) => document.getElementById(NOTICE_PREFIX + s) as HTMLInputElement | null,
@@ -171,7 +175,7 @@ interface FormParts {
 async function bidForm(road: Road, ctx: RoadContext): Promise<void> {
   const { notice, switches: sw } = road;
   const quote = notice.form === 'quote';
-  const amountId = FORM_PREFIX + (quote ? 'allAmtWon' : 'ibxBidAmtWon');
+  const amountId = FORM_PREFIX + (sw.unsupportedForm ? 'ibxBidAmtEtc' : quote ? 'allAmtWon' : 'ibxBidAmtWon');
   const qtyMode = sw.quantityField === 'auto' ? (notice.kind === '물품' ? 'disabled' : 'none') : sw.quantityField;
   const shownKey = sw.formForOtherNotice ? `${notice.no.slice(0, 5)}09999999-000` : noticeKey(notice);
   let parts: FormParts | null = null;
@@ -189,7 +193,7 @@ async function bidForm(road: Road, ctx: RoadContext): Promise<void> {
       if (qtyMode !== 'none') {
         qtyInput = el('input', { type: 'text', id: FORM_PREFIX + 'ibxPrchsDtlItemQty', class: 'w2input', value: qtyMode === 'open' ? '' : '1' });
         qtyInput.disabled = qtyMode === 'disabled';
-        const qty = textComponent(qtyInput);
+        const qty = textComponent(qtyInput, sw.quantityRework);
         if (qtyMode === 'open') openQty = qty;
       }
       const agree = (suffix: string, text: string, stuck: boolean) => {
@@ -206,6 +210,7 @@ async function bidForm(road: Road, ctx: RoadContext): Promise<void> {
               agree('bdngInfoAgre_input_0', '입찰서 제출 유의사항을 확인하였습니다.', sw.formAgreements === 'stuck'),
             ];
       parts = { amount, openQty, agreeBoxes: agreements.map((p) => p.querySelector('input')!) };
+      if (sw.pageHangsAt === 'form') hang();
       const row = (head: string, cell: Node) => el('tr', {}, el('th', {}, head), el('td', {}, cell));
       return [
         el(
@@ -225,7 +230,7 @@ async function bidForm(road: Road, ctx: RoadContext): Promise<void> {
         ...agreements,
       ];
     },
-    buttons: ['송신', '닫기'],
+    buttons: sw.sendButton ? ['송신', '닫기'] : ['닫기'],
     check: (label) => {
       if (label !== '송신' || !parts) return null;
       if (!parts.amount.getValue()) return '투찰금액을 입력하십시오.';
@@ -246,6 +251,12 @@ async function bidForm(road: Road, ctx: RoadContext): Promise<void> {
 
 type Outcome = 'back' | 'end';
 
+/** What the questions after "송신" settled: the two draw numbers and the signing method. */
+interface Questions {
+  draw: number[];
+  method: '공동인증' | '간편인증';
+}
+
 /** The windows after "송신", one at a time. "back" returns to the form; "end" closes it. */
 async function afterSend(road: Road, form: PopupWindow, parts: FormParts, ctx: RoadContext): Promise<Outcome> {
   const { notice, switches: sw } = road;
@@ -260,59 +271,80 @@ async function afterSend(road: Road, form: PopupWindow, parts: FormParts, ctx: R
   };
   const p = (text: string) => () => [el('p', {}, text)];
 
+  /** The windows from the send notice to the signing method; null when the person went back. */
+  async function questions(): Promise<Questions | Outcome | null> {
+    const sendNotice = await step({
+      title: '입찰서 송신 알림',
+      content: () => {
+        const sentence = el('p', {}, '투찰 금액을 확인하고 있습니다.');
+        // The amount sentence is filled in after the window opens.
+        const shown = sw.wrongAmountIn === 'sendNotice' ? String(Number(amount) + 1) : amount;
+        void later(600).then(() => (sentence.textContent = `투찰하신 금액은 ￦${won(shown)}원 입니다.`));
+        return [el('p', {}, '송신하기 전에 입찰서 내용을 다시 한 번 확인하십시오.'), sentence];
+      },
+      buttons: ['확인'],
+    });
+    if (sendNotice !== '확인') return null;
+
+    const agreeId = CONFIRM_PREFIX + 'cbxAgree_input_0';
+    const confirmed = await step({
+      title: '투찰금액 확인',
+      content: () => {
+        const agree = el('input', { type: 'checkbox', id: agreeId });
+        if (sw.confirmBoxStuck) agree.addEventListener('click', (e) => e.preventDefault());
+        const shown = sw.wrongAmountIn === 'confirmation' ? String(Number(amount) + 1) : amount;
+        return [
+          el('h3', {}, '확인사항'),
+          el('p', {}, `투찰금액: ${won(shown)}원`),
+          el('p', {}, agree, ' ', el('label', { for: agreeId }, '위 투찰금액이 맞음을 확인합니다.')),
+        ];
+      },
+      buttons: ['확인'],
+      check: () => ((document.getElementById(agreeId) as HTMLInputElement | null)?.checked ? null : '투찰금액 확인에 동의하여 주십시오.'),
+    });
+    if (confirmed !== '확인') return null;
+
+    const ratio = Number(amount) / notice.base;
+    if (sw.amountWarning || ratio < 0.8 || ratio > 1.2) {
+      const text =
+        ratio < 1
+          ? `투찰금액이 기초금액 대비 ${Math.floor(ratio * 100)}% 이하입니다. 계속 진행하시겠습니까?`
+          : `투찰금액이 기초금액 대비 ${Math.ceil(ratio * 100)}% 이상입니다. 계속 진행하시겠습니까?`;
+      if ((await step({ title: '확인', content: p(text), buttons: ['예', '아니오'] })) !== '예') return null;
+    }
+    if (sw.unknownWindow === 'beforeNoReturn' && (await unknownWindow(step)) !== '확인') return null;
+    if (sw.undrawnWindow === 'beforeNoReturn') return undrawnWindow(step);
+
+    const draw = await drawNumbers(step, sw.drawBoxes);
+    if (!draw) return null;
+    const sure = await step({ title: '확인', content: p('입찰서 송신 하시겠습니까?'), buttons: ['예', '아니오'] });
+    if (sure !== '예') return null;
+    if (sw.pageHangsAt === 'signing') hang();
+    if (sw.undrawnWindow === 'afterNoReturn') return undrawnWindow(step);
+    if (sw.loginEndsAt === 'signing') {
+      await ctx.endLogin();
+      return 'end';
+    }
+    if (sw.unknownWindow === 'afterNoReturn' && (await unknownWindow(step)) !== '확인') return null;
+
+    const method = await step({ title: '인증방식 선택', content: p('전자서명을 위한 인증방식을 선택하십시오.'), buttons: ['공동인증', '간편인증'] });
+    if (method !== '공동인증' && method !== '간편인증') return null;
+    return { draw, method };
+  }
+
   if (sw.severalIdsNotice) {
     const a = await step({ title: '알림', content: p('동일한 사업자가 복수의 ID로 투찰하는 경우 모두 무효로 처리될 수 있습니다. 하나의 ID로만 투찰하십시오.'), buttons: ['확인'] });
     if (a !== '확인') return 'back';
   }
-  const sendNotice = await step({
-    title: '입찰서 송신 알림',
-    content: () => {
-      const sentence = el('p', {}, '투찰 금액을 확인하고 있습니다.');
-      // The amount sentence is filled in after the window opens.
-      void later(600).then(() => (sentence.textContent = `투찰하신 금액은 ￦${won(amount)}원 입니다.`));
-      return [el('p', {}, '송신하기 전에 입찰서 내용을 다시 한 번 확인하십시오.'), sentence];
-    },
-    buttons: ['확인'],
-  });
-  if (sendNotice !== '확인') return 'back';
-
-  const agreeId = CONFIRM_PREFIX + 'cbxAgree_input_0';
-  const confirmed = await step({
-    title: '투찰금액 확인',
-    content: () => [
-      el('h3', {}, '확인사항'),
-      el('p', {}, `투찰금액: ${won(amount)}원`),
-      el('p', {}, el('input', { type: 'checkbox', id: agreeId }), ' ', el('label', { for: agreeId }, '위 투찰금액이 맞음을 확인합니다.')),
-    ],
-    buttons: ['확인'],
-    check: () => ((document.getElementById(agreeId) as HTMLInputElement | null)?.checked ? null : '투찰금액 확인에 동의하여 주십시오.'),
-  });
-  if (confirmed !== '확인') return 'back';
-
-  const ratio = Number(amount) / notice.base;
-  if (sw.amountWarning || ratio < 0.8 || ratio > 1.2) {
-    const text =
-      ratio < 1
-        ? `투찰금액이 기초금액 대비 ${Math.floor(ratio * 100)}% 이하입니다. 계속 진행하시겠습니까?`
-        : `투찰금액이 기초금액 대비 ${Math.ceil(ratio * 100)}% 이상입니다. 계속 진행하시겠습니까?`;
-    if ((await step({ title: '확인', content: p(text), buttons: ['예', '아니오'] })) !== '예') return 'back';
-  }
-  if (sw.unknownWindow === 'beforeNoReturn' && (await unknownWindow(step)) !== '확인') return 'back';
-
-  const draw = await drawNumbers(step);
-  if (!draw) return 'back';
-  const sure = await step({ title: '확인', content: p('입찰서 송신 하시겠습니까?'), buttons: ['예', '아니오'] });
-  if (sure !== '예') return 'back';
-  if (sw.loginEndsAt === 'signing') {
-    await ctx.endLogin();
-    return 'end';
-  }
-  if (sw.unknownWindow === 'afterNoReturn' && (await unknownWindow(step)) !== '확인') return 'back';
-
-  const method = await step({ title: '인증방식 선택', content: p('전자서명을 위한 인증방식을 선택하십시오.'), buttons: ['공동인증', '간편인증'] });
-  if (method !== '공동인증' && method !== '간편인증') return 'back';
+  // Some roads ask for the certificate straight after "송신", before any question.
+  const asked: Questions | Outcome | null = sw.certificateFirst ? { draw: [1, 2], method: '공동인증' } : await questions();
+  if (asked === null) return 'back';
+  if (typeof asked === 'string') return asked;
+  const { draw, method } = asked;
   let signed: boolean;
-  if (method === '공동인증' && road.certReuse) {
+  if (sw.certificateFirst) {
+    signed = await certificate(method, sw.certificate);
+  } else if (method === '공동인증' && road.certReuse) {
     const reuse = await step({ title: '확인', content: p('선택한 공동인증서를 계속 사용하시겠습니까?'), buttons: ['예', '아니오'] });
     if (reuse === CLOSED) return 'back';
     signed = reuse === '예' ? true : await certificate(method, sw.certificate);
@@ -340,7 +372,7 @@ async function afterSend(road: Road, form: PopupWindow, parts: FormParts, ctx: R
     title: '입찰서 송신 결과',
     content: () => [
       el('p', {}, '입찰서 송신이 정상 처리되었습니다.'),
-      el('p', {}, `접수번호: ${reply.receiptNo}`),
+      ...(sw.receiptNoOnlyInHistory ? [] : [el('p', {}, `접수번호: ${reply.receiptNo}`)]),
       el('p', {}, `송신일시: ${localTime(reply.sentAt)}`),
     ],
     buttons: ['확인'],
@@ -377,8 +409,24 @@ function unknownWindow(step: Step): Promise<string> {
   });
 }
 
-/** The draw-number window: two of fifteen boxes. Gives the two numbers, or null when left. */
-async function drawNumbers(step: Step): Promise<number[] | null> {
+/** A window whose frame and title come but whose contents never do; the road ends there. */
+async function undrawnWindow(step: Step): Promise<Outcome> {
+  await step({ title: '안내', content: () => [], drawMs: 'never' });
+  return 'end';
+}
+
+/** Keeps the page's script busy, as a hung renderer does: nothing the page is asked answers meanwhile. */
+function hang(): void {
+  setTimeout(() => {
+    const end = Date.now() + HANG_MS;
+    while (Date.now() < end) {
+      // Busy on purpose.
+    }
+  });
+}
+
+/** The draw-number window: two of fifteen boxes (or none, by switch). Gives the two numbers, or null when left. */
+async function drawNumbers(step: Step, withBoxes: boolean): Promise<number[] | null> {
   const picked = () =>
     Array.from({ length: DRAW_BOXES }, (_, i) => i + 1).filter(
       (n) => (document.getElementById(DRAW_PREFIX + (n - 1)) as HTMLInputElement | null)?.checked,
@@ -391,7 +439,7 @@ async function drawNumbers(step: Step): Promise<number[] | null> {
       el(
         'div',
         { class: 'draw_grid' },
-        ...Array.from({ length: DRAW_BOXES }, (_, i) =>
+        ...Array.from({ length: withBoxes ? DRAW_BOXES : 0 }, (_, i) =>
           el('label', {}, el('input', { type: 'checkbox', id: DRAW_PREFIX + i }), ` ${i + 1}`),
         ),
       ),

@@ -8,8 +8,8 @@ export interface WindowPlan {
   content: () => Node[];
   /** Buttons under the contents, drawn with them. */
   buttons?: string[];
-  /** How long after the frame the contents come (before the latency multiplier). */
-  drawMs?: number;
+  /** How long after the frame the contents come (before the latency multiplier); "never": they never do. */
+  drawMs?: number | 'never';
   /** Answering a button with this label is refused with an alert text, or allowed (null). */
   check?: (label: string) => string | null;
 }
@@ -68,7 +68,8 @@ export function openWindow(plan: WindowPlan): PopupWindow {
   open.add(win);
   void post('/api/trace', { title: plan.title }).catch(() => undefined);
 
-  void later(plan.drawMs ?? 150).then(() => {
+  const drawMs = plan.drawMs ?? 150;
+  if (drawMs !== 'never') void later(drawMs).then(() => {
     if (closed) return;
     // A press that nobody waits for (the page is busy with the windows that followed) does nothing.
     const buttons = (plan.buttons ?? []).map((label) =>

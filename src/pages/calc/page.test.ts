@@ -7,6 +7,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../../test/support/browser.ts';
 
+/** How long a page may take to show what a test waits for: generous, since a busy machine is slow. */
+const WAIT = { timeout: 10_000 };
+
 const folder = new URL('.', import.meta.url).pathname;
 const url = pathToFileURL(`${folder}index.html`).href;
 
@@ -134,7 +137,7 @@ describe('the calculator page', () => {
       return { inline: (window as any).__inline === true, fetched };
     });
     expect(ran).toEqual({ inline: false, fetched: false });
-    await expect.poll(() => problems.map((line) => line.split(' ')[0])).toEqual(['script-src-elem', 'connect-src']);
+    await expect.poll(() => problems.map((line) => line.split(' ')[0]), WAIT).toEqual(['script-src-elem', 'connect-src']);
     problems = [];
     await context.close();
   });
@@ -295,6 +298,8 @@ describe('the calculator page', () => {
     });
     await fillWorks263(page);
     await page.locator('#percent-over').fill('0.5');
+    // From here the page's time moves only when the test says, however slow the machine.
+    await page.clock.pauseAt(Date.now() + 60_000);
     const copy = page.locator('#copy');
     await copy.click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('233155000');
@@ -318,7 +323,7 @@ describe('the calculator page', () => {
     await page.locator('#base').pressSequentially('150000000');
     await page.locator('#floor-rate').fill('87.745');
     await page.locator('#copy').click();
-    await expect.poll(() => page.evaluate(() => (window as any).__copied)).toEqual(['131618000']);
+    await expect.poll(() => page.evaluate(() => (window as any).__copied), WAIT).toEqual(['131618000']);
     expect(await page.locator('#copy').innerText()).toBe('복사됨');
     await context.close();
   });
@@ -455,18 +460,18 @@ describe('the notice lists through the bridge', () => {
       { ok: true },
     ]);
     const hint = page.locator('#notice-hint');
-    await expect.poll(() => hint.innerText()).toBe('입찰함 2건 · 투찰 완료 2건 (1등·낙찰 1건). 「공고 고르기」로 고르거나 검색하세요.');
+    await expect.poll(() => hint.innerText(), WAIT).toBe('입찰함 2건 · 투찰 완료 2건 (1등·낙찰 1건). 「공고 고르기」로 고르거나 검색하세요.');
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await expect.poll(() => hint.innerText()).toBe('사이트에 연결하지 못했습니다');
+    await expect.poll(() => hint.innerText(), WAIT).toBe('사이트에 연결하지 못했습니다');
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await expect.poll(() => hint.innerText()).toBe('입찰함 0건 · 투찰 완료 0건. 「공고 고르기」로 고르거나 검색하세요.');
+    await expect.poll(() => hint.innerText(), WAIT).toBe('입찰함 0건 · 투찰 완료 0건. 「공고 고르기」로 고르거나 검색하세요.');
     await context.close();
   });
 
   it('explains a failure without a reason', async () => {
     const { page, context } = await withBridge([{ ok: false }]);
     await expect
-      .poll(() => page.locator('#notice-hint .line').allInnerTexts())
+      .poll(() => page.locator('#notice-hint .line').allInnerTexts(), WAIT)
       .toEqual(['공고 목록을 받지 못했습니다.', '직접 입력해 주세요.']);
     await context.close();
   });
