@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { ALREADY_RECORDED, NO_G2B_LOGIN, SKIPPED_ON_STOP, UNKNOWN_STOPS_RUN } from '../../src/runner-rules.ts';
 import type { RunnerEvent } from '../../src/run-records.ts';
 import { BUSY, flowCode } from '../../src/runner.ts';
+import { until } from '../support/program.ts';
 import { itemLines, useRunnerRig } from './rig.ts';
 
 const rig = useRunnerRig();
@@ -142,6 +143,33 @@ describe('a real run', () => {
     expect(itemLines(rig.events).filter((l) => /^[23] /.test(l))).toEqual([`2 failed ${NO_G2B_LOGIN}`, `3 skipped ${SKIPPED_ON_STOP}`]);
     expect(rig.reports()).toEqual([`submitting ${A}`, `submitted ${A}`, `submitting ${B}`, `planned ${B}`]);
     expect(rig.bidsOn(C) + rig.bidsOn(D)).toBe(0);
+  });
+});
+
+describe('the road of an unknown outcome', () => {
+  it('is settled by a person on the service after looking on 나라장터, and only then bid again', async () => {
+    rig.g2b.control.set({ unknownWindow: 'afterNoReturn' });
+    const runner = rig.runner();
+    expect((await runner.run({ mode: 'real', items: await rig.items(A) })).map((r) => r.status)).toEqual(['unknown']);
+    expect((await runner.fetchTargets()).map((t) => t.noticeNo)).not.toContain(A);
+    // The window came before the signature: 나라장터 holds nothing, and the person says so on "/my".
+    expect(rig.bidsOn(A)).toBe(0);
+    const page = await rig.window.addView({ session: 'default', visible: false });
+    await page.load(`${rig.service.url}/my?tab=bids`);
+    const clicked = await page.evaluate<boolean>(`(() => {
+      const row = [...document.querySelectorAll('#done-list tr')].find((tr) => tr.textContent.includes('${A}'));
+      const button = row && row.querySelector('button.settle-no');
+      if (!button) return false;
+      button.click();
+      return true;
+    })()`);
+    expect(clicked).toBe(true);
+    await until(async () => (await runner.fetchTargets()).some((t) => t.noticeNo === A), 'the notice planned again');
+
+    rig.g2b.control.set({ unknownWindow: null });
+    const again = await runner.run({ mode: 'real', items: await rig.items(A) });
+    expect(again.map((r) => r.status)).toEqual(['submitted']);
+    expect(rig.bidsOn(A)).toBe(1);
   });
 });
 
