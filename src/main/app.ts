@@ -6,6 +6,7 @@ import type { G2bHost } from '../g2b/host.ts';
 import { G2bSession } from '../g2b/session.ts';
 import { calcBridge } from '../pages/calc/bridge.ts';
 import { bidProgram } from '../pages/offline/bridge.ts';
+import { runnerBridge } from '../pages/runner/bridge.ts';
 import { statusBar, type StatusBarState } from '../pages/status/bridge.ts';
 import { tabsBar } from '../pages/tabs/bridge.ts';
 import type { BridgeHandlers } from '../shell/bridge.ts';
@@ -14,10 +15,11 @@ import { calcBridgeHandlers } from './calc-bridge.ts';
 import { NoticeWindow } from './notice-window.ts';
 import { localPageUrl } from './pages.ts';
 import { startDevChannel } from './dev-channel.ts';
+import { RunControl } from './run-control.ts';
 import { createSiteFetch, type SiteFetch } from './service.ts';
 import { echoConsole, runShot } from './shot.ts';
 import { COOKIE_RENEW_MS, HEALTH_FIRST_MS, SiteView, openOutside } from './site.ts';
-import { CloseHandler, type RunControl } from './close.ts';
+import { CloseHandler, type StoppableRun } from './close.ts';
 import { Finisher } from './shutdown.ts';
 import { Tabs } from './tabs.ts';
 import { every } from './timers.ts';
@@ -37,7 +39,7 @@ function onlyFrom<A extends unknown[]>(owner: View, handler: (...args: A) => voi
 }
 
 /** What the window, the tab rules and the close of the window need of the run control. */
-export type RunnerStatus = RunControl;
+export type RunnerStatus = StoppableRun;
 
 export interface AppOptions {
   config: Config;
@@ -53,6 +55,9 @@ export interface AppOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+/** Until the log upload is wired in, the runner page's request to send the error log says it cannot. */
+const NO_LOG_UPLOAD = async () => ({ message: '오류 기록 보내기를 쓸 수 없습니다.' });
+
 export class App {
   readonly tabs: Tabs;
   readonly finisher: Finisher;
@@ -62,6 +67,7 @@ export class App {
   site: SiteView | null = null;
   readonly g2b: G2bSession;
   readonly noticeWindow: NoticeWindow;
+  readonly runs: RunControl;
   updateState: 'ready' | null = null;
   private readonly timers = new AbortController();
   /** The health check stops with the last window, before the rest of the end. */
@@ -76,7 +82,6 @@ export class App {
   constructor(private readonly options: AppOptions) {
     const { config, siteOrigin, shell, clock } = options;
     this.shell = shell;
-    this.runner = options.runner ?? { running: () => false, stop: () => {}, clearSchedule: () => {} };
     this.tabs = new Tabs({
       siteOrigin,
       siteUrl: config.siteUrl,
@@ -84,8 +89,7 @@ export class App {
       loadSite: (address) => this.site?.load(address),
       runnerRunning: () => this.runner.running(),
       g2bLoggedIn: () => this.g2b.loggedIn,
-      // The runner page's lists come with the runner itself; until then there is nothing to refetch.
-      runnerShown: () => {},
+      runnerShown: () => this.runs.shown(),
       layout: () => this.main?.layout(),
       focus: (tab) => this.main?.focus(tab),
       // A push to a page that is gone is skipped by the view itself.
@@ -117,6 +121,23 @@ export class App {
       exposeBridge: (view) => view.exposeBridge(bidProgram, this.bidProgramHandlers(), { version: config.version }),
     });
     this.g2b.on('state', () => this.pushStatus());
+    this.runs = new RunControl({
+      session: this.g2b,
+      siteFetch: this.siteFetch,
+      userDataDir: shell.userDataDir,
+      config,
+      clock,
+      blocker: shell.powerSaveBlocker,
+      showMessageBox: (box) => shell.showMessageBox(this.main?.window ?? null, box),
+      openOutside: (address) => openOutside(shell, address),
+      mainWindow: () => this.main?.window ?? null,
+      runnerView: () => this.main?.runner ?? null,
+      refreshStatus: () => this.pushStatus(),
+      selectTab: (name) => this.tabs.selectTab(name),
+      loadSite: (address) => this.site?.load(address),
+      sendLog: NO_LOG_UPLOAD,
+    });
+    this.runner = options.runner ?? this.runs;
     this.finisher = new Finisher({
       userDataDir: shell.userDataDir,
       clock,
@@ -169,9 +190,10 @@ export class App {
       () => this.tabs.activeTab,
     );
     this.main = main;
+    this.runs.getRunner();
     const close = new CloseHandler({
       run: this.runner,
-      schedulePending: () => false,
+      schedulePending: () => this.runs.schedule !== null,
       ask: (box) => shell.showMessageBox(main.window, box),
       finisher: this.finisher,
       clock,
@@ -234,11 +256,23 @@ export class App {
         },
         {},
       ),
+      main.runner.exposeBridge(
+        runnerBridge,
+        {
+          ...this.runs.handlers(),
+          openMy: onlyFrom(main.runner, () => this.runs.openSitePage('/my?tab=interest')),
+          openControl: onlyFrom(main.runner, () => this.runs.openSitePage('/admin/program')),
+        },
+        {},
+      ),
       main.status.exposeBridge(
         statusBar,
         {
           ready: () => this.pushStatus(),
-          openRunner: () => this.tabs.selectTab('runner'),
+          openRunner: () => {
+            this.runs.getRunner();
+            this.tabs.selectTab('runner');
+          },
           restartForUpdate: onlyFrom(main.status, () => {
             const { finisher } = this;
             if (this.updateState !== 'ready' || this.runner.running() || finisher.quitDone || finisher.restartAfterUpdate) return;

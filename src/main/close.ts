@@ -4,7 +4,7 @@ import type { Clock } from '../clock.ts';
 import type { CloseRequest, MessageBoxOptions } from '../shell/port.ts';
 
 /** What closing needs of the run control. */
-export interface RunControl {
+export interface StoppableRun {
   running(): boolean;
   /** Asks the run to stop: an item that has reached signing is finished, the rest are skipped. */
   stop(): void;
@@ -41,7 +41,7 @@ export const SCHEDULED_PROMPT = box(
 );
 
 export interface CloseDeps {
-  run: RunControl;
+  run: StoppableRun;
   /** A scheduled start is waiting to fire (never while the scheduled start is switched off). */
   schedulePending(): boolean;
   /** Shows a box modal to the main window; answers the button pressed (0 when dismissed). */

@@ -8,7 +8,7 @@ import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
 import { FakeClock } from '../../src/clock.ts';
 import { buildConfig, readSwitches } from '../../src/config.ts';
 import { App } from '../../src/main/app.ts';
-import { CloseHandler, type RunControl } from '../../src/main/close.ts';
+import { CloseHandler, type StoppableRun } from '../../src/main/close.ts';
 import { localPageUrl } from '../../src/main/pages.ts';
 import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { MessageBoxOptions, SecondWindowOptions } from '../../src/shell/port.ts';
@@ -20,7 +20,7 @@ const shutdownLog = (dir: string) => {
   return existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n') : [];
 };
 
-class FakeRun implements RunControl {
+class FakeRun implements StoppableRun {
   going = true;
   stops = 0;
   clears = 0;
