@@ -40,7 +40,7 @@ function targetRow(target: Target, index: number): HTMLTableRowElement {
   if (about.childNodes.length > 0) notice.append(about);
   notice.append(el('div', 'sub', keyText(target.noticeNo, target.noticeOrd)));
   if (target.qualWarning) {
-    const warning = el('div', 'sub warn');
+    const warning = el('div', 'meta warn');
     warning.append(el('b', '', '⚠ 자격 안 맞음'), ` ${target.qualWarning}`);
     warning.title = target.qualWarning;
     notice.append(warning);
@@ -168,7 +168,7 @@ function unsupportedEntry(entry: UnsupportedNotice): HTMLLIElement {
   const item = el('li');
   const head = el('div');
   head.append(el('span', 'tag warn', entry.title || entry.sourceName), el('b', '', entry.name));
-  const where = el('div', 'sub', `${entry.sourceName} · 마감 ${fmtDt(entry.closeAt)}`);
+  const where = el('div', 'meta', `${entry.sourceName} · 마감 ${fmtDt(entry.closeAt)}`);
   if (entry.url) {
     const url = entry.url;
     const open = el('button', 'link', '공고 열기');
