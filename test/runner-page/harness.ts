@@ -141,7 +141,9 @@ export async function openRunnerPage(
   const view = await harness.window.addView({ session: 'default', bounds: { x: 0, y: 0, width, height: 900 }, visible: true });
   await view.exposeBridge(runnerBridge, handlers, {});
   const now = options.now ?? Date.now();
+  // The views share one browser context and so one clock, which may stand anywhere by now.
   await view.page.clock.install({ time: now });
+  await view.page.clock.setSystemTime(now - 1);
   await view.page.clock.pauseAt(now);
   await view.load(localPageUrl('runner'));
   const opened: RunnerPage = {
