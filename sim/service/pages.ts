@@ -188,13 +188,19 @@ const OUTCOME_WORDS: Record<string, string> = {
 
 type Row = Record<string, unknown>;
 
-function doneTable(done: Row[]): Markup {
+/** For a bid needing a check: what the person found on 나라장터, sent or not sent. */
+function settleForms(d: Row): Markup {
+  const form = (sent: 'yes' | 'no', label: string) => html`<form method="post" action="/my/settle" class="settle"><input type="hidden" name="noticeNo" value="${String(d.noticeNo)}"><input type="hidden" name="noticeOrd" value="${String(d.noticeOrd)}"><input type="hidden" name="sent" value="${sent}"><button type="submit" class="settle-${sent}">${label}</button></form>`;
+  return html`${form('yes', '나라장터에 제출됨')}${form('no', '제출 안 됨')}`;
+}
+
+function doneTable(done: Row[], settle = false): Markup {
   if (done.length === 0) return html`<p>아직 투찰한 공고가 없습니다.</p>`;
-  return html`<table id="done-list"><thead><tr><th>공고</th><th>금액</th><th>상태</th><th>제출</th><th>결과</th></tr></thead><tbody>
+  return html`<table id="done-list"><thead><tr><th>공고</th><th>금액</th><th>상태</th><th>제출</th><th>결과</th>${settle ? html`<th>확인</th>` : null}</tr></thead><tbody>
 ${done.map((d) => {
   const outcome = d.outcome as { kind?: string; company?: string; reason?: string } | undefined;
   const result = outcome ? [OUTCOME_WORDS[outcome.kind ?? ''] ?? outcome.kind, outcome.company, outcome.reason].filter(Boolean).join(' · ') : '결과 대기';
-  return html`<tr><td><a href="${noticePath(String(d.noticeNo), d.noticeOrd as string)}">${String(d.name)}</a><br>${String(d.noticeNo)}-${String(d.noticeOrd)}</td><td>${won(d.amount)}</td><td>${STATUS_WORDS[String(d.status)] ?? String(d.status)}</td><td>${dateTime(d.submittedAt)}</td><td>${result}</td></tr>`;
+  return html`<tr><td><a href="${noticePath(String(d.noticeNo), d.noticeOrd as string)}">${String(d.name)}</a><br>${String(d.noticeNo)}-${String(d.noticeOrd)}</td><td>${won(d.amount)}</td><td>${STATUS_WORDS[String(d.status)] ?? String(d.status)}</td><td>${dateTime(d.submittedAt)}</td><td>${result}</td>${settle ? html`<td>${d.status === 'unknown' ? settleForms(d) : null}</td>` : null}</tr>`;
 })}
 </tbody></table>`;
 }
@@ -209,7 +215,7 @@ export function myPage(ctx: PageContext, tab: MyTab, targets: Row[], done: Row[]
     ? html`<table id="interest-list"><thead><tr><th>공고</th><th>마감</th><th>투찰 금액</th><th>비고</th></tr></thead><tbody>
 ${targets.map((t) => html`<tr><td><a href="${noticePath(String(t.noticeNo), t.noticeOrd as string)}">${String(t.name)}</a><br>${String(t.noticeNo)}-${String(t.noticeOrd)}</td><td>${dateTime(t.closeAt)}</td><td>${t.qty ? `개당 ${won(t.amount)} × ${String(t.qty)}개` : won(t.amount)}</td><td>${t.qualWarning ? html`<span class="error">${String(t.qualWarning)}</span>` : null}</td></tr>`)}
 </tbody></table>`
-    : doneTable(done);
+    : doneTable(done, true);
   return layout(ctx, '내 입찰', html`<section><p class="tabs">${tabLink('bids', '투찰 기록')}${tabLink('interest', '입찰함')}</p>${body}</section>`);
 }
 

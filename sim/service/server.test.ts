@@ -377,3 +377,55 @@ describe('the state file', () => {
     await expect(startServiceSim({ stateFile: file })).rejects.toThrow('상태 파일');
   });
 });
+
+describe('a bid needing a check, settled by hand on "/my"', () => {
+  const settle = (noticeNo: string, noticeOrd: string, sent: 'yes' | 'no') =>
+    get('/my/settle', { method: 'POST', body: new URLSearchParams({ noticeNo, noticeOrd, sent }), redirect: 'manual' });
+
+  it('offers the two buttons on unknown records only, and marks them submitted or planned again', async () => {
+    await reportOf('R26BK01866181', '000', 'submitting', 'pc-1');
+    await targets('?recover=pc-1');
+    const page = await (await get('/my?tab=bids')).text();
+    // The seeded unknown record and the recovered one.
+    expect(page.match(/class="settle-yes"/g)).toHaveLength(2);
+    expect(page).toContain('<input type="hidden" name="noticeNo" value="R26BK01866181">');
+
+    expect((await settle('R26BK01750088', '000', 'yes')).headers.get('location')).toBe('/my?tab=bids');
+    expect(sim.control.state.record('R26BK01750088', '000')?.status).toBe('submitted');
+    await settle('R26BK01866181', '000', 'no');
+    const list = await targets();
+    expect(list.targets.map((t) => t.noticeNo)).toContain('R26BK01866181');
+    expect(list.done.map((d) => d.noticeNo)).not.toContain('R26BK01866181');
+    // Settled once, a record is no longer one to settle.
+    await settle('R26BK01750088', '000', 'no');
+    expect(sim.control.state.record('R26BK01750088', '000')?.status).toBe('submitted');
+    expect((await (await get('/my?tab=bids')).text()).match(/class="settle-yes"/g)).toBeNull();
+  });
+
+  it('refuses a settling form sent from another site', async () => {
+    const res = await get('/my/settle', { method: 'POST', body: new URLSearchParams({ noticeNo: 'R26BK01750088', noticeOrd: '000', sent: 'no' }), headers: { origin: 'https://evil.example' } });
+    expect(res.status).toBe(403);
+    expect(sim.control.state.record('R26BK01750088', '000')?.status).toBe('unknown');
+  });
+});
+
+describe('holdReports', () => {
+  it('decides and writes a report but never answers it', async () => {
+    await sim.control.set({ holdReports: true });
+    const abort = new AbortController();
+    let answered = false;
+    const sent = fetch(`${sim.url}/api/program/report`, {
+      method: 'POST',
+      headers: { cookie, ...PROGRAM },
+      body: JSON.stringify({ noticeNo: 'R26BK01866181', noticeOrd: '000', status: 'submitting', deviceId: 'pc-1' }),
+      signal: abort.signal,
+    }).then(() => {
+      answered = true;
+    }, () => {});
+    await vi.waitFor(() => expect(sim.control.reports()).toHaveLength(1));
+    expect(sim.control.state.record('R26BK01866181', '000')?.status).toBe('submitting');
+    abort.abort();
+    await sent;
+    expect(answered).toBe(false);
+  });
+});

@@ -292,6 +292,14 @@ export async function startServiceSim(options: ServiceSimOptions = {}): Promise<
         const q = (url.searchParams.get('q') ?? '').trim();
         return page(() => pages.noticesPage(ctx, q, q ? state.search(q) : state.notices.slice(0, 40)));
       }
+      case '/my/settle': {
+        if (method !== 'POST') throw new HttpError(405, '허용되지 않은 요청입니다.');
+        checkOrigin(req);
+        const form = new URLSearchParams(await readBody(req));
+        state.settleUnknown(form.get('noticeNo') ?? '', form.get('noticeOrd') ?? '', form.get('sent') === 'yes');
+        save();
+        return redirect(res, '/my?tab=bids');
+      }
       case '/my': {
         const tab = pages.MY_TABS.find((t) => t === url.searchParams.get('tab')) ?? 'bids';
         return page(() => pages.myPage(ctx, tab, state.targets(), state.doneBids()));
@@ -334,6 +342,8 @@ export async function startServiceSim(options: ServiceSimOptions = {}): Promise<
         if (typeof report === 'string') throw new HttpError(400, report);
         const answer = state.report(report);
         save();
+        // Held: the connection stays open without an answer until the program gives up or goes.
+        if (state.switches.holdReports) return;
         return sendJson(res, 200, answer);
       }
       if (route === 'POST /api/program/support') {

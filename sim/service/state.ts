@@ -56,10 +56,12 @@ export interface Switches {
   owner: boolean | null;
   /** Every program API call answers 200 with an HTML page, as a service behind a login wall would. */
   htmlApi: boolean;
+  /** Reports are decided and written, but their answers never go out (the PC cut off right then). */
+  holdReports: boolean;
 }
 
 export const SWITCHES_OFF: Readonly<Switches> = Object.freeze({
-  down: false, slowMs: 0, failNext: null, submitBlock: null, owner: null, htmlApi: false,
+  down: false, slowMs: 0, failNext: null, submitBlock: null, owner: null, htmlApi: false, holdReports: false,
 });
 
 export interface ReportLogEntry {
@@ -115,6 +117,10 @@ export function patchSwitches(current: Switches, patch: unknown): Switches | str
   if ('htmlApi' in p) {
     if (typeof p.htmlApi !== 'boolean') return 'htmlApi는 true나 false입니다.';
     next.htmlApi = p.htmlApi;
+  }
+  if ('holdReports' in p) {
+    if (typeof p.holdReports !== 'boolean') return 'holdReports는 true나 false입니다.';
+    next.holdReports = p.holdReports;
   }
   return next;
 }
@@ -435,6 +441,21 @@ export class ServiceState {
         write({ submittedAt: undefined, message: input.message });
         return { ok: true };
     }
+  }
+
+  /**
+   * A person looked on 나라장터 for a bid whose outcome was unknown and says what they found: sent
+   * (the record becomes submitted) or not sent (the notice is planned again). Only unknown records.
+   */
+  settleUnknown(noticeNo: string, noticeOrd: string | number, sent: boolean): boolean {
+    const record = this.record(noticeNo, noticeOrd);
+    if (!record || record.status !== 'unknown') return false;
+    const now = kstText(this.now());
+    const settled: BidRecord = sent
+      ? { ...record, status: 'submitted', message: '나라장터에서 확인해 제출된 것으로 표시했습니다.', updatedAt: now }
+      : { noticeNo: record.noticeNo, noticeOrd: record.noticeOrd, status: 'planned', updatedAt: now };
+    this.records.set(noticeKey(noticeNo, noticeOrd), settled);
+    return true;
   }
 
   // ---- scenario switches

@@ -5,10 +5,12 @@ import type { Config, Switches } from '../config.ts';
 import type { G2bHost } from '../g2b/host.ts';
 import { G2bSession } from '../g2b/session.ts';
 import { bidProgram } from '../pages/offline/bridge.ts';
+import { runnerBridge } from '../pages/runner/bridge.ts';
 import { statusBar, type StatusBarState } from '../pages/status/bridge.ts';
 import { tabsBar } from '../pages/tabs/bridge.ts';
 import type { Shell, View } from '../shell/port.ts';
 import { localPageUrl } from './pages.ts';
+import { RunControl } from './run-control.ts';
 import { createSiteFetch, type SiteFetch } from './service.ts';
 import { COOKIE_RENEW_MS, HEALTH_FIRST_MS, SiteView, openOutside } from './site.ts';
 import { Finisher } from './shutdown.ts';
@@ -43,6 +45,9 @@ export interface AppOptions {
   runner?: RunnerStatus;
 }
 
+/** Until the log upload is wired in, the runner page's request to send the error log says it cannot. */
+const NO_LOG_UPLOAD = async () => ({ message: '오류 기록 보내기를 쓸 수 없습니다.' });
+
 export class App {
   readonly tabs: Tabs;
   readonly finisher: Finisher;
@@ -51,6 +56,7 @@ export class App {
   main: MainWindow | null = null;
   site: SiteView | null = null;
   readonly g2b: G2bSession;
+  readonly runs: RunControl;
   updateState: 'ready' | null = null;
   private readonly timers = new AbortController();
   private readonly runner: RunnerStatus;
@@ -58,7 +64,6 @@ export class App {
   constructor(private readonly options: AppOptions) {
     const { config, siteOrigin, shell, clock } = options;
     this.shell = shell;
-    this.runner = options.runner ?? { running: () => false };
     this.tabs = new Tabs({
       siteOrigin,
       siteUrl: config.siteUrl,
@@ -66,8 +71,7 @@ export class App {
       loadSite: (address) => this.site?.load(address),
       runnerRunning: () => this.runner.running(),
       g2bLoggedIn: () => this.g2b.loggedIn,
-      // The runner page's lists come with the runner itself; until then there is nothing to refetch.
-      runnerShown: () => {},
+      runnerShown: () => this.runs.shown(),
       layout: () => this.main?.layout(),
       focus: (tab) => this.main?.focus(tab),
       // A push to a page that is gone is skipped by the view itself.
@@ -91,6 +95,23 @@ export class App {
     };
     this.g2b = new G2bSession(host, { url: options.g2bUrl, clock });
     this.g2b.on('state', () => this.pushStatus());
+    this.runs = new RunControl({
+      session: this.g2b,
+      siteFetch: this.siteFetch,
+      userDataDir: shell.userDataDir,
+      config,
+      clock,
+      blocker: shell.powerSaveBlocker,
+      showMessageBox: (box) => shell.showMessageBox(this.main?.window ?? null, box),
+      openOutside: (address) => openOutside(shell, address),
+      mainWindow: () => this.main?.window ?? null,
+      runnerView: () => this.main?.runner ?? null,
+      refreshStatus: () => this.pushStatus(),
+      selectTab: (name) => this.tabs.selectTab(name),
+      loadSite: (address) => this.site?.load(address),
+      sendLog: NO_LOG_UPLOAD,
+    });
+    this.runner = options.runner ?? this.runs;
     this.finisher = new Finisher({
       userDataDir: shell.userDataDir,
       clock,
@@ -135,6 +156,7 @@ export class App {
       () => this.tabs.activeTab,
     );
     this.main = main;
+    this.runs.getRunner();
     main.window.onClose((request) => {
       if (this.finisher.quitDone) return;
       request.preventDefault();
@@ -192,11 +214,23 @@ export class App {
         },
         {},
       ),
+      main.runner.exposeBridge(
+        runnerBridge,
+        {
+          ...this.runs.handlers(),
+          openMy: onlyFrom(main.runner, () => this.runs.openSitePage('/my?tab=interest')),
+          openControl: onlyFrom(main.runner, () => this.runs.openSitePage('/admin/program')),
+        },
+        {},
+      ),
       main.status.exposeBridge(
         statusBar,
         {
           ready: () => this.pushStatus(),
-          openRunner: () => this.tabs.selectTab('runner'),
+          openRunner: () => {
+            this.runs.getRunner();
+            this.tabs.selectTab('runner');
+          },
           restartForUpdate: onlyFrom(main.status, () => {
             if (this.updateState !== 'ready' || this.runner.running()) return;
             this.finisher.restartAfterUpdate = true;
