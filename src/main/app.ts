@@ -9,6 +9,7 @@ import { runnerBridge } from '../pages/runner/bridge.ts';
 import { statusBar, type StatusBarState } from '../pages/status/bridge.ts';
 import { tabsBar } from '../pages/tabs/bridge.ts';
 import type { Shell, View } from '../shell/port.ts';
+import { uploadLog } from './log-upload.ts';
 import { localPageUrl } from './pages.ts';
 import { RunControl } from './run-control.ts';
 import { createSiteFetch, type SiteFetch } from './service.ts';
@@ -44,9 +45,6 @@ export interface AppOptions {
   g2bUrl: string;
   runner?: RunnerStatus;
 }
-
-/** Until the log upload is wired in, the runner page's request to send the error log says it cannot. */
-const NO_LOG_UPLOAD = async () => ({ message: '오류 기록 보내기를 쓸 수 없습니다.' });
 
 export class App {
   readonly tabs: Tabs;
@@ -109,7 +107,12 @@ export class App {
       refreshStatus: () => this.pushStatus(),
       selectTab: (name) => this.tabs.selectTab(name),
       loadSite: (address) => this.site?.load(address),
-      sendLog: NO_LOG_UPLOAD,
+      sendLog: () =>
+        uploadLog({
+          userDataDir: shell.userDataDir,
+          ask: (box) => shell.showMessageBox(this.main?.window ?? null, box),
+          siteFetch: this.siteFetch,
+        }),
     });
     this.runner = options.runner ?? this.runs;
     this.finisher = new Finisher({

@@ -92,7 +92,7 @@ describe('the targets pane with the service\'s list', () => {
 });
 
 describe('the start button', () => {
-  it.each([
+  it.each<[string, { loggedIn: boolean; running?: boolean }, string, Awaited<ReturnType<typeof startFace>>]>([
     ['logged in, mock', { loggedIn: true }, 'mock', { text: '▶ 시작', disabled: false, real: false }],
     ['logged in, real', { loggedIn: true }, 'real', { text: '▶ 실제 제출 시작', disabled: false, real: true }],
     ['not logged in, mock', { loggedIn: false }, 'mock', { text: '▶ 로그인하고 시작', disabled: false, real: false }],
