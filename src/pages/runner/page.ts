@@ -149,13 +149,16 @@ async function pressRetry(): Promise<void> {
 async function sendLog(): Promise<void> {
   if (!runner) return;
   ui.sendLog.disabled = true;
+  let answer: string;
   try {
-    log((await runner.sendLog()).message);
+    answer = (await runner.sendLog()).message;
   } catch (error) {
-    log(`보내지 못했습니다: ${reasonOf(error)}`);
-  } finally {
-    ui.sendLog.disabled = false;
+    answer = `보내지 못했습니다: ${reasonOf(error)}`;
   }
+  ui.sendLog.disabled = false;
+  // The answer goes to the progress log, so that is what the user sees, whichever tab was open.
+  showTab('log');
+  log(answer);
 }
 
 function onEvent(event: RunnerEvent): void {
