@@ -181,6 +181,30 @@ describe('the runner state', () => {
     await other.close();
   });
 
+  it.each([
+    [false, ['점검하려면 나라장터 로그인이 필요합니다. 간편인증으로 로그인해 주세요.', '로그인이 확인되지 않아 점검하지 않았습니다.'], 0],
+    [true, ['점검하려면 나라장터 로그인이 필요합니다. 간편인증으로 로그인해 주세요.', '로그인되었습니다.', '화면 점검을 시작합니다(연습 공고, 제출하지 않음).', '이미 진행 중입니다.'], 1],
+  ])('checks the screen after a login that answers %s, writing each step', async (login, lines, checks) => {
+    const opened = await openRunnerPage(harness, { state: { ...STATE, owner: true, g2b: { loggedIn: false, remaining: null } }, login, check: { error: '이미 진행 중입니다.' } });
+    await opened.page.getByRole('button', { name: '점검하기' }).click();
+    await opened.page.locator('#log .msg', { hasText: lines.at(-1)! }).waitFor();
+    expect(await opened.page.locator('#log .msg').allInnerTexts()).toEqual(lines);
+    expect(opened.callsOf('check')).toHaveLength(checks);
+    await opened.close();
+  });
+
+  it('logs in and out from its buttons, writing the login\'s outcome', async () => {
+    const opened = await openRunnerPage(harness, { state: { ...STATE, g2b: { loggedIn: false, remaining: null } }, login: false });
+    await opened.page.getByRole('button', { name: '나라장터 로그인' }).click();
+    await opened.page.locator('#log .msg', { hasText: '로그인이 확인되지 않았습니다.' }).waitFor();
+    expect(await opened.page.locator('#log .msg').first().innerText()).toBe('나라장터 탭이 열립니다. 간편인증으로 로그인해 주세요.');
+    opened.script.state = STATE;
+    await opened.page.locator('#reload').click();
+    await opened.page.locator('#logout:not([disabled])').click();
+    await opened.called('logout');
+    await opened.close();
+  });
+
   it('asks for the state every 5 seconds and paints what it gets', async () => {
     const opened = await openRunnerPage(harness, { state: { ...STATE, g2b: { loggedIn: false, remaining: null } } });
     expect(await text(opened, '#g2b-badge')).toBe('나라장터: 로그인 필요');

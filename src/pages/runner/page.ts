@@ -107,8 +107,6 @@ async function pressCheck(): Promise<void> {
     if (!(await loginFirst(note, '로그인이 확인되지 않아 점검하지 않았습니다.'))) return;
   }
   log('화면 점검을 시작합니다(연습 공고, 제출하지 않음).');
-  // The check takes a while: show it going as soon as the runner has begun it.
-  void paintState();
   try {
     const answer = await runner.check();
     if ('error' in answer) log(answer.error);
