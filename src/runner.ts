@@ -222,6 +222,8 @@ export class Runner {
     const noLogin = ended(decide({ at: 'login', loggedIn }));
     if (noLogin) return noLogin;
     this.emit({ type: 'item', index, status: 'running', message: '시작' });
+    // Loaded before the service records the notice: code that fails to load leaves no record behind.
+    const code = await this.flowCode();
     if (run.real) {
       this.submitBlock = null;
       const accepted = await this.report(item, 'submitting');
@@ -230,7 +232,7 @@ export class Runner {
     }
 
     const logDir = join(this.userDataDir, LOG_ROOT, run.day, `${folderPart(item.noticeNo)}-${folderPart(ord3(item.noticeOrd))}-${this.now()}`);
-    const flow = await this.flow({
+    const flow = this.flow(code, {
       mock: !run.real,
       certKind: run.certKind,
       allowReuse: true,
@@ -250,9 +252,12 @@ export class Runner {
     return { ...item, ...result, status, reason };
   }
 
+  private flowCode(): Promise<FlowModule> {
+    return flowCode(Boolean(this.config.devDir));
+  }
+
   /** A flow on the session, with the stop test and the development folder every flow shares. */
-  private async flow(options: FlowOptions): Promise<builtFlow.BidFlow> {
-    const code = await flowCode(Boolean(this.config.devDir));
+  private flow(code: FlowModule, options: FlowOptions): builtFlow.BidFlow {
     return new code.BidFlow(this.session, {
       ...options,
       isStopRequested: () => this.stopRequested,
@@ -276,7 +281,7 @@ export class Runner {
     let step = '시작';
     let result: ScreenCheckResult;
     try {
-      const flow = await this.flow({
+      const flow = this.flow(await this.flowCode(), {
         mock: true,
         checkOnly: true,
         logDir: dir,
@@ -312,7 +317,7 @@ export class Runner {
     this.stopRequested = false;
     try {
       const dir = join(this.userDataDir, LOG_ROOT, 'peek', `${folderPart(noticeNo)}-${this.now()}`);
-      const flow = await this.flow({ mock: false, peek: true, logDir: dir, onStep: (message) => this.log(`살펴보기: ${message}`) });
+      const flow = this.flow(await this.flowCode(), { mock: false, peek: true, logDir: dir, onStep: (message) => this.log(`살펴보기: ${message}`) });
       const target: FlowTarget & { name: string } = { noticeNo, noticeOrd, name: '(살펴보기)', amount: 1 };
       return { ...(await flow.run(target)), dir };
     } finally {

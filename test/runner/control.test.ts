@@ -1,6 +1,7 @@
 // The run control over the runner page's real bridge: the runner page loaded in a view, its
 // requests sent from the page, the runner events received there; the confirmation boxes
 // answered as a user would; both simulators behind.
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/clock.ts';
 import type { Config } from '../../src/config.ts';
@@ -181,6 +182,20 @@ describe('the screen check', () => {
     expect(states.at(-1)).toEqual([false, false]);
     expect(c.blocker.calls).toEqual(['start', 'stop']);
     expect(((await c.ask('state()')) as { lastCheck: unknown }).lastCheck).toEqual(result);
+  });
+});
+
+describe('a look at a real notice\'s form, in development mode', () => {
+  it('needs the 나라장터 login, opens the form, stops without sending and says where it logged', async () => {
+    const c = await controlOn({ config: { devDir: join(rig.userDataDir, 'dev') } });
+    const answer = await c.ask<{ status: string; message: string; dir: string }>(`peek('R25BK01234567', '000')`);
+    expect(answer).toMatchObject({ status: 'stopped', message: '양식을 살펴보기만 했습니다(아무것도 보내지 않음).' });
+    expect(answer.dir).toMatch(/bid-logs[\\/]peek[\\/]R25BK01234567-\d{13}$/);
+    expect(rig.g2b.control.received()).toEqual([]);
+    expect(rig.service.control.reports()).toEqual([]);
+    rig.g2b.control.endLogin();
+    await until(async () => !(await rig.session.probe()).loggedIn, 'the page to show the login gone');
+    expect(await c.ask(`peek('R25BK01234567', '000')`)).toEqual({ error: TEXT.peekNoLogin });
   });
 });
 
