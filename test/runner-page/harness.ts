@@ -164,8 +164,7 @@ export async function openRunnerPage(
       }),
     close: () => harness.window.removeView(view),
   };
-  // The page start is over once the completed list has been asked for and painted.
-  await opened.called('done');
-  await view.evaluate('0');
+  // The page start is over once the completed list, asked for last, is painted.
+  await opened.page.locator('#done-list > *').first().waitFor({ state: 'attached' });
   return opened;
 }
