@@ -91,6 +91,22 @@ describe('the targets pane with the service\'s list', () => {
   });
 });
 
+describe('the content policy', () => {
+  it('runs only the page\'s own script and reaches nothing on the network', async () => {
+    const opened = await openRunnerPage(harness, { targets: [], unsupported: [], done: [] });
+    expect(await opened.page.evaluate(() => [...document.scripts].map((script) => script.getAttribute('src')))).toEqual(['page.js']);
+    const ran = await opened.page.evaluate(async () => {
+      const inline = document.createElement('script');
+      inline.textContent = 'window.__inline = true';
+      document.head.append(inline);
+      const fetched = await fetch('http://127.0.0.1:9/').then(() => true, () => false);
+      return { inline: (window as { __inline?: boolean }).__inline === true, fetched };
+    });
+    expect(ran).toEqual({ inline: false, fetched: false });
+    await opened.close();
+  });
+});
+
 describe('the start button', () => {
   it.each<[string, { loggedIn: boolean; running?: boolean }, string, Awaited<ReturnType<typeof startFace>>]>([
     ['logged in, mock', { loggedIn: true }, 'mock', { text: '▶ 시작', disabled: false, real: false }],
