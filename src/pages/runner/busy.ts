@@ -30,7 +30,7 @@ function setBar(percent: number): void {
   ui.busyBar.setAttribute('aria-valuenow', String(percent));
 }
 
-export function paintBusy(): void {
+function paintBusy(): void {
   const run = page.run;
   if (!run || run.finished) return;
   const f = run.step >= 0 ? (run.step + 1) / 6 : 0;

@@ -85,8 +85,9 @@ export function renderDone(list: CompletedBid[]): void {
   paintDone();
 }
 
-export function paintDone(now = Date.now()): void {
+function paintDone(): void {
   const list = page.done;
+  const now = Date.now();
   ui.doneCount.textContent = String(list.length);
   ui.doneCount.classList.toggle('bad', list.some((entry) => entry.status === 'unknown'));
 

@@ -40,7 +40,7 @@ export const keyText = (noticeNo: string, noticeOrd: string | number) => `${noti
 export const sameKey = (a: NoticeKeyRecord, b: { noticeNo: string; noticeOrd: string | number }) =>
   a.noticeNo === b.noticeNo && a.noticeOrd === String(b.noticeOrd);
 
-export type LeftStyle = 'plain' | 'soon' | 'urgent';
+type LeftStyle = 'plain' | 'soon' | 'urgent';
 
 /** What is left until the closing time, and how loudly to say it. */
 export function timeLeft(closeAt: string | undefined, now: number): { text: string; style: LeftStyle } {
@@ -58,7 +58,7 @@ export function timeLeft(closeAt: string | undefined, now: number): { text: stri
 /** The seconds left of the 나라장터 login as mm:ss. */
 export const remainingText = (seconds: number) => minSec(seconds * 1000);
 
-export const LABEL: Record<string, string> = {
+const LABEL: Record<string, string> = {
   running: '진행 중',
   submitted: '접수됨',
   failed: '투찰하지 못함',

@@ -2,7 +2,7 @@
 // box of notices that can't be bid automatically, the mode row and the start button's face.
 import type { NoticeKeyRecord, RunMode, Target, UnsupportedNotice } from '../../run-records.ts';
 import { el, runner, ui } from './elements.ts';
-import { fmtDt, keyText, statusWord, timeLeft, won } from './format.ts';
+import { fmtDt, keyText, sameKey, statusWord, timeLeft, won } from './format.ts';
 import { SCHEDULE_ENABLED, page } from './state.ts';
 
 /** Opened by itself when it holds this many entries or fewer, until the user opens or closes it. */
@@ -104,7 +104,7 @@ export function tickOnly(keys: NoticeKeyRecord[]): number {
   let ticked = 0;
   rowChecks().forEach((check, index) => {
     const target = page.targets[index]!;
-    check.checked = keys.some((key) => key.noticeNo === target.noticeNo && key.noticeOrd === String(target.noticeOrd));
+    check.checked = keys.some((key) => sameKey(key, target));
     if (check.checked) ticked++;
   });
   ui.selectAll.checked = false;
