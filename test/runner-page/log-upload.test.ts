@@ -155,7 +155,8 @@ describe('sending the error record', () => {
     await until(() => shell.openMessageBoxes().length === 1, 'the consent box');
     const box = shell.openMessageBoxes()[0]!;
     const dialog = box.page.getByRole('alertdialog');
-    await dialog.waitFor();
+    // The box's own script fills it in: its last button is there once it has run.
+    await box.page.getByRole('button', { name: '보내기' }).waitFor();
     expect(await dialog.innerText()).toContain('가장 최근 투찰의 기록을 토바로에 보낼까요?');
     expect(await dialog.innerText()).toContain('인증서와 비밀번호는 들어 있지 않습니다.');
     expect(await box.page.getByRole('button').allInnerTexts()).toEqual(['취소', '보내기']);
