@@ -106,8 +106,9 @@ async function upload(press: Press = '보내기'): Promise<{ message: string }> 
   await until(() => shell.openMessageBoxes().length === 1, 'the consent box');
   const box = shell.openMessageBoxes()[0]!;
   await box.page.getByRole('button', { name: '보내기' }).waitFor();
-  if (press === 'Enter') await box.page.keyboard.press('Enter');
-  else await box.page.getByRole('button', { name: press }).click();
+  // The box may already be gone when the key press or the click reports back.
+  if (press === 'Enter') await box.page.keyboard.press('Enter').catch(() => {});
+  else await box.page.getByRole('button', { name: press }).click().catch(() => {});
   return answer;
 }
 
@@ -161,7 +162,8 @@ describe('sending the error record', () => {
     expect(await dialog.innerText()).toContain('인증서와 비밀번호는 들어 있지 않습니다.');
     expect(await box.page.getByRole('button').allInnerTexts()).toEqual(['취소', '보내기']);
     expect(await box.page.evaluate(() => document.activeElement?.textContent)).toBe('취소');
-    await box.page.keyboard.press('Escape');
+    // The box may already be gone when the key press reports back.
+    await box.page.keyboard.press('Escape').catch(() => {});
     expect(await answer).toEqual({ message: '보내지 않았습니다.' });
   });
 

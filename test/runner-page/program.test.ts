@@ -38,7 +38,8 @@ async function answerBox(button: string): Promise<string> {
   const box = shell().openMessageBoxes()[0]!;
   await box.page.getByRole('button', { name: button }).waitFor();
   const text = await box.page.getByRole('alertdialog').innerText();
-  await box.page.getByRole('button', { name: button }).click();
+  // The box may already be gone when the click reports back.
+  await box.page.getByRole('button', { name: button }).click().catch(() => {});
   return text;
 }
 
