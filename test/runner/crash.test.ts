@@ -111,7 +111,7 @@ const POINTS: [string, Partial<G2bSwitches>, { holdReports?: boolean }, () => bo
 ];
 
 describe('a power cut during a real item', () => {
-  it.each(POINTS)('%s: after the restart the notice needs a check and is not bid again', async (_point, g2bSwitches, serviceSwitches, reached) => {
+  it.each(POINTS)('%s: after the restart the notice needs a check and is not bid again', async (point, g2bSwitches, serviceSwitches, reached) => {
     g2b.control.reset();
     await service.control.reset();
     const target = (service.control.state.targets() as unknown as Target[]).find((t) => t.noticeNo === NOTICE)!;
@@ -124,7 +124,7 @@ describe('a power cut during a real item', () => {
     const first = startProgramProcess('run', userDataDir);
     try {
       await until(reached, 'the point of the cut', 90_000);
-      if (_point.startsWith('while the certificate')) {
+      if (point.startsWith('while the certificate')) {
         // A second start of the program while this run goes on is turned away by the lock.
         const second = startProgramProcess('run', userDataDir);
         expect(await second.exited).toBe(0);
