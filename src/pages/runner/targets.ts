@@ -46,7 +46,7 @@ function targetRow(target: Target, index: number): HTMLTableRowElement {
     notice.append(warning);
   }
 
-  const close = el('td');
+  const close = el('td', 'close');
   close.append(el('div', '', fmtDt(target.closeAt)), el('div', 'left'));
 
   const amounts = el('td', 'num');
