@@ -1,12 +1,14 @@
 // The program end to end against the simulated service and 나라장터. With a display it opens the
 // program's window and runs until the window is closed; without one it runs headless, logs in to
-// the simulated service as a person would, and leaves a picture of every view in a folder.
+// the simulated service and 나라장터 as a person would, runs a mock bid from the runner page, and
+// leaves a picture of every view and of each stage of the run in a folder.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { startServiceSim } from '../sim/service/server.ts';
 import { startG2bSim } from '../sim/g2b/server.ts';
 import { startProgram } from '../src/main/index.ts';
+import { runnerRoad } from './demo-runner.ts';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 const profile = join(root, '.cache', 'demo-profile');
@@ -50,8 +52,9 @@ if (headed) {
     // Hidden content views are captured at their own size all the same.
     writeFileSync(join(shots, `${name}.png`), await view.capturePng());
   }
-  console.log(`화면 사진을 남겼습니다: ${shots} (${Object.keys(views).join(', ')})`);
   console.log(`토바로 서버: ${site.siteState}, 회사: ${app.tabs.companyName}`);
+  const road = await runnerRoad(app, shots);
+  console.log(`화면 사진을 남겼습니다: ${shots} (${[...Object.keys(views), ...road].join(', ')})`);
   await app.finisher.finishApp();
   await closeSims();
   process.exit(0);

@@ -13,6 +13,7 @@ import type { BridgeHandlers } from '../shell/bridge.ts';
 import type { Shell, View } from '../shell/port.ts';
 import { calcBridgeHandlers } from './calc-bridge.ts';
 import { NoticeWindow } from './notice-window.ts';
+import { uploadLog } from './log-upload.ts';
 import { localPageUrl } from './pages.ts';
 import { startDevChannel } from './dev-channel.ts';
 import { RunControl } from './run-control.ts';
@@ -54,9 +55,6 @@ export interface AppOptions {
   /** The environment the program was started with; a restart after an update gets it too. */
   env?: NodeJS.ProcessEnv;
 }
-
-/** Until the log upload is wired in, the runner page's request to send the error log says it cannot. */
-const NO_LOG_UPLOAD = async () => ({ message: '오류 기록 보내기를 쓸 수 없습니다.' });
 
 export class App {
   readonly tabs: Tabs;
@@ -135,7 +133,12 @@ export class App {
       refreshStatus: () => this.pushStatus(),
       selectTab: (name) => this.tabs.selectTab(name),
       loadSite: (address) => this.site?.load(address),
-      sendLog: NO_LOG_UPLOAD,
+      sendLog: () =>
+        uploadLog({
+          userDataDir: shell.userDataDir,
+          ask: (box) => shell.showMessageBox(this.main?.window ?? null, box),
+          siteFetch: this.siteFetch,
+        }),
     });
     this.runner = options.runner ?? this.runs;
     this.finisher = new Finisher({

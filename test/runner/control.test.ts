@@ -1,11 +1,10 @@
-// The run control over the runner page's real bridge: the runner page loaded in a view, its
+// The run control over the runner page's real bridge: a page in a view with that bridge, its
 // requests sent from the page, the runner events received there; the confirmation boxes
 // answered as a user would; both simulators behind.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/clock.ts';
 import type { Config } from '../../src/config.ts';
-import { localPageUrl } from '../../src/main/pages.ts';
 import { RunControl, TEXT, type RunControlDeps } from '../../src/main/run-control.ts';
 import { runnerBridge } from '../../src/pages/runner/bridge.ts';
 import type { RunnerEvent } from '../../src/run-records.ts';
@@ -75,7 +74,9 @@ async function controlOn(options: { config?: Partial<Config>; clock?: RunControl
     scheduling: options.scheduling ?? false,
   });
   await page.exposeBridge(runnerBridge, { ...c.control.handlers(), openMy: () => {}, openControl: () => {} }, {});
-  await page.load(localPageUrl('runner'));
+  // A bare page under the runner bridge: the runner page itself would load its lists at once,
+  // and these tests decide what the run control has fetched.
+  await page.load('data:text/html;charset=utf-8,<!doctype html><title>투찰</title>');
   await page.evaluate('window.got = []; window.runner.onEvent((e) => window.got.push(e)); true');
   c.events = () => page.evaluate<RunnerEvent[]>('window.got');
   c.ask = <T,>(call: string) => page.evaluate<T>(`window.runner.${call}`);

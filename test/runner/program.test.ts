@@ -102,7 +102,10 @@ describe('automatic bidding from the program', () => {
     await until(() => app.tabs.activeTab === 'g2b', 'the 나라장터 tab');
     await expect(runnerPage(`window.runner.peek('R26BK01866181', '000')`)).rejects.toThrow();
     expect(await runnerPage(`window.runner.schedule('mock', [], 10)`)).toEqual({ error: '예약 시작은 아직 지원하지 않습니다.' });
-    expect(await runnerPage(`window.runner.sendLog()`)).toEqual({ message: '오류 기록 보내기를 쓸 수 없습니다.' });
+    // Every box is answered with its second button, here "보내기": the newest bid's log goes out.
+    expect(await runnerPage(`window.runner.sendLog()`)).toEqual({ message: '오류 기록을 보냈습니다.' });
+    expect(boxes.at(-1)?.title).toBe('오류 기록 보내기');
+    expect(sim.control.lastSupport()).toMatchObject({ memo: expect.stringMatching(/^투찰 기록 · 공고 R/) });
   });
 
   it('tells the runner page when its tab comes to the front while no run goes on', async () => {
