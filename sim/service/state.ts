@@ -56,10 +56,13 @@ export interface Switches {
   owner: boolean | null;
   /** Every program API call answers 200 with an HTML page, as a service behind a login wall would. */
   htmlApi: boolean;
+  /** A request for the path `from` is redirected (302) to the address `to`, anywhere. */
+  redirect: { from: string; to: string } | null;
 }
 
 export const SWITCHES_OFF: Readonly<Switches> = Object.freeze({
   down: false, slowMs: 0, failNext: null, submitBlock: null, owner: null, htmlApi: false,
+  redirect: null,
 });
 
 export interface ReportLogEntry {
@@ -115,6 +118,13 @@ export function patchSwitches(current: Switches, patch: unknown): Switches | str
   if ('htmlApi' in p) {
     if (typeof p.htmlApi !== 'boolean') return 'htmlApi는 true나 false입니다.';
     next.htmlApi = p.htmlApi;
+  }
+  if ('redirect' in p) {
+    const r = p.redirect as Record<string, unknown> | null;
+    if (r === null) next.redirect = null;
+    else if (typeof r === 'object' && typeof r.from === 'string' && r.from.startsWith('/') && typeof r.to === 'string' && r.to !== '') {
+      next.redirect = { from: r.from, to: r.to };
+    } else return 'redirect는 { from: "/경로", to: "주소" }나 null입니다.';
   }
   return next;
 }

@@ -182,6 +182,8 @@ export class App {
           goRunner: onlyFrom(main.site, () => this.tabs.selectTab('runner')),
         },
         { version: config.version },
+        // A page of another origin that reaches the site view anyway never sees the bridge.
+        { only: [config.siteUrl, localPageUrl('offline')] },
       ),
       main.tabs.exposeBridge(
         tabsBar,

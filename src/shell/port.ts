@@ -194,6 +194,14 @@ export interface EvaluateOptions {
   userGesture?: boolean;
 }
 
+export interface BridgeOptions {
+  /**
+   * Only documents of these addresses' origins get the bridge, and only their requests are
+   * heard; a local page's address stands for the program's local pages. Without it, every document.
+   */
+  only?: readonly string[];
+}
+
 /** One isolated, sandboxed page inside a window. */
 export interface View {
   /** Unique for the life of the shell; handy in logs and sender checks. */
@@ -235,7 +243,7 @@ export interface View {
    * loads from now on. Handlers get this view as the sender; requests from subframes are dropped.
    * Call before the first `load`.
    */
-  exposeBridge<D extends BridgeDef>(def: D, handlers: BridgeHandlers<D, View>, syncValues: BridgeSyncValues<D>): Promise<void>;
+  exposeBridge<D extends BridgeDef>(def: D, handlers: BridgeHandlers<D, View>, syncValues: BridgeSyncValues<D>, options?: BridgeOptions): Promise<void>;
   /** Hands `value` to the page's callback for `op`; skipped when the page is gone or not subscribed. */
   push<D extends BridgeDef, K extends PushKeys<D>>(def: D, op: K, value: PushValue<D, K>): void;
 

@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { startServiceSim } from '../../sim/service/server.ts';
 import { localPageUrl } from '../../src/main/pages.ts';
 import { SITE_COOKIE } from '../../src/main/site.ts';
+import { startServer } from '../shell/support.ts';
 import { logIn, startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';
 
 let program: RunningProgram | null = null;
@@ -118,5 +119,33 @@ describe('the site view against the simulated service', () => {
     await click('open-service');
     await until(() => site.url() === `${sim.url}/notices`, 'the notices in the site view');
     expect(app.tabs.state().active).toBe('notices');
+  });
+
+  it('never lets a redirect of a service address take the site view to another origin', async () => {
+    program = await startTestProgram();
+    const { app, sim, opened } = program;
+    const site = app.main!.site;
+    await logIn(site);
+    await until(() => site.url() === `${sim.url}/program`, 'the home page');
+    const outside = await startServer({ '/landing': '<title>outside</title><script>document.title = typeof bidProgram</script>' });
+    const stopped: string[] = [];
+    site.onDidFailLoad((_code, _description, url) => stopped.push(url));
+    try {
+      await sim.control.set({ redirect: { from: '/results', to: `${outside.url}/landing` } });
+      // Loaded by the program (the tab bar's way) and asked for by the page itself.
+      app.site!.load(`${sim.url}/results`);
+      await until(() => stopped.length === 1, 'the stopped load');
+      await site.evaluate(`location.href = '/results'`);
+      await until(() => stopped.length === 2, 'the stopped navigation');
+      expect(outside.requests).toEqual([]);
+      expect(site.url()).toBe(`${sim.url}/program`);
+
+      await sim.control.set({ redirect: { from: '/results', to: 'https://outside.example/landing' } });
+      await site.evaluate(`location.href = '/results'`);
+      await until(() => opened.includes('https://outside.example/landing'), 'the browser');
+      expect(site.url()).toBe(`${sim.url}/program`);
+    } finally {
+      await outside.close();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { Emitter } from '../events.ts';
 import {
   LoadError,
   ViewGoneError,
+  type BridgeOptions,
   type ConsoleLevel,
   type EvaluateOptions,
   type NavigationRequest,
@@ -34,9 +35,19 @@ export interface ViewHost {
 
 type Handler = (sender: View, ...args: unknown[]) => unknown;
 
+/** A document's answer held by the browser until the view lets it go on. */
+interface PausedDocument {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+  responseStatusCode?: number;
+  responseHeaders?: Array<{ name: string; value: string }>;
+}
+
 interface ExposedBridge {
   def: BridgeDef;
   handlers: Record<string, Handler>;
+  origins: string[] | null;
 }
 
 const CONSOLE_LEVELS: Record<string, ConsoleLevel> = { debug: 'debug', error: 'error', warning: 'warning', assert: 'error', trace: 'debug' };
@@ -51,6 +62,16 @@ function requestKey(url: string): string {
     return parsed.href;
   } catch {
     return url;
+  }
+}
+
+/** The origin a document of `address` has, as the page and the protocol name it (local pages: "file://"). */
+function originKey(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'file:' ? 'file://' : url.origin;
+  } catch {
+    return address;
   }
 }
 
@@ -69,12 +90,14 @@ export class ChromiumView implements View {
   private readonly bridges = new Map<string, ExposedBridge>();
   private readonly config: PageScriptConfig;
   private scriptId: string | null = null;
-  /** Default execution contexts by id, with the frame each belongs to. */
+  /** Default execution contexts by id, with the frame and the origin each belongs to. */
   private readonly contexts = new Map<number, string>();
+  private readonly contextOrigins = new Map<number, string>();
   private mainFrameId = '';
   private windowId: number | null = null;
   private windowOpenHandler: WindowOpenHandler | null = null;
   private closedByProgram = false;
+  private redirectsGuarded = false;
   private targetId = '';
   /** New windows this page opened whose first request has not been decided yet. */
   private readonly undecidedPopups = new Set<string>();
@@ -90,7 +113,10 @@ export class ChromiumView implements View {
   private readonly consoleMessage = new Emitter<[ConsoleLevel, string]>();
   private readonly crashed = new Emitter<[]>();
   private readonly closed = new Emitter<[]>();
-  readonly onWillNavigate = this.willNavigate.subscribe;
+  readonly onWillNavigate: View['onWillNavigate'] = (listener) => {
+    this.guardRedirects();
+    return this.willNavigate.subscribe(listener);
+  };
   readonly onDidNavigate = this.didNavigate.subscribe;
   readonly onDidNavigateInPage = this.didNavigateInPage.subscribe;
   readonly onDidFinishLoad = this.didFinishLoad.subscribe;
@@ -129,9 +155,16 @@ export class ChromiumView implements View {
       const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
       if (!aux?.isDefault || !aux.frameId) return;
       this.contexts.set(context.id, aux.frameId);
+      this.contextOrigins.set(context.id, context.origin);
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId));
-    cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.contexts.delete(executionContextId);
+      this.contextOrigins.delete(executionContextId);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.contextOrigins.clear();
+    });
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name === this.config.channel) void this.onPageMessage(event.executionContextId, event.payload);
     });
@@ -145,6 +178,7 @@ export class ChromiumView implements View {
     cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
       if (frameId === this.mainFrameId) this.didStopLoading.emit();
     });
+    cdp.on('Fetch.requestPaused', (event) => void this.onDocumentResponse(event));
     page.on('console', (message) => this.consoleMessage.emit(CONSOLE_LEVELS[message.type()] ?? 'info', message.text()));
     page.on('requestfailed', (request) => this.onRequestFailed(request));
     page.on('crash', () => {
@@ -227,7 +261,9 @@ export class ChromiumView implements View {
     const opName = typeof message.op === 'string' ? message.op : '';
     const op = bridge && Object.hasOwn(bridge.def.ops, opName) ? bridge.def.ops[opName] : undefined;
     const handler = bridge && Object.hasOwn(bridge.handlers, opName) ? bridge.handlers[opName] : undefined;
-    if (!op || !handler || (op.kind !== 'send' && op.kind !== 'invoke') || op.kind !== message.t) return;
+    if (!bridge || !op || !handler || (op.kind !== 'send' && op.kind !== 'invoke') || op.kind !== message.t) return;
+    // A document of another origin than the bridge's never had it; whatever it sends is not heard.
+    if (bridge.origins !== null && !bridge.origins.includes(this.contextOrigins.get(contextId) ?? '')) return;
     if (op.kind === 'invoke' && seq === null) return;
     try {
       const args = op.parse(Array.isArray(message.args) ? message.args : []);
@@ -257,7 +293,8 @@ export class ChromiumView implements View {
     this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => {});
   }
 
-  async exposeBridge<D extends BridgeDef>(def: D, handlers: BridgeHandlers<D, View>, syncValues: BridgeSyncValues<D>): Promise<void> {
+  async exposeBridge<D extends BridgeDef>(def: D, handlers: BridgeHandlers<D, View>, syncValues: BridgeSyncValues<D>, options: BridgeOptions = {}): Promise<void> {
+    const origins = options.only ? [...new Set(options.only.map(originKey))] : null;
     const ops: PageScriptConfig['bridges'][number]['ops'] = {};
     const values: Record<string, Json> = {};
     for (const [name, op] of Object.entries(def.ops)) {
@@ -265,8 +302,8 @@ export class ChromiumView implements View {
       if (op.kind === 'constant') values[name] = op.value;
       if (op.kind === 'sync') values[name] = (syncValues as Record<string, Json>)[name] ?? null;
     }
-    this.config.bridges = [...this.config.bridges.filter((b) => b.name !== def.name), { name: def.name, ops, values }];
-    this.bridges.set(def.name, { def, handlers: handlers as unknown as Record<string, Handler> });
+    this.config.bridges = [...this.config.bridges.filter((b) => b.name !== def.name), { name: def.name, ops, values, origins }];
+    this.bridges.set(def.name, { def, handlers: handlers as unknown as Record<string, Handler>, origins });
     await this.installPageScript();
   }
 
@@ -303,6 +340,43 @@ export class ChromiumView implements View {
     } else {
       await route.continue().catch(() => {});
     }
+  }
+
+  /**
+   * A server's redirect is followed by the browser without a new request the guard could see, so
+   * the answers of documents are held: a redirect goes on only where the guard would let the
+   * page go itself. Views nobody guards are not held up.
+   */
+  private guardRedirects(): void {
+    if (this.redirectsGuarded) return;
+    this.redirectsGuarded = true;
+    this.cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] }).catch(() => {});
+  }
+
+  private async onDocumentResponse(event: PausedDocument): Promise<void> {
+    const { requestId, frameId, responseStatusCode: status, responseHeaders } = event;
+    const location = responseHeaders?.find((header) => header.name.toLowerCase() === 'location')?.value;
+    let target: string | null = null;
+    if (frameId === this.mainFrameId && status !== undefined && status >= 300 && status < 400 && location !== undefined) {
+      try {
+        target = new URL(location, event.request.url).href;
+      } catch {
+        target = location;
+      }
+    }
+    let prevented = false;
+    if (target !== null) {
+      this.willNavigate.emit({
+        url: target,
+        preventDefault: () => {
+          prevented = true;
+        },
+      });
+    }
+    const reply = prevented
+      ? this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+      : this.cdp.send('Fetch.continueRequest', { requestId });
+    await reply.catch(() => {});
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler): void {
