@@ -17,7 +17,15 @@ describe('the site guard', () => {
     ['https://tovaro.kr@evil.example/', 'drop', 'drop'],
     ['https://user:pw@www.g2b.go.kr/', 'drop', 'drop'],
     ['not an address', 'drop', 'drop'],
+    // Blank documents and windows: no request is made, and none may stay.
     ['', 'drop', 'drop'],
+    ['about:blank', 'drop', 'drop'],
+    ['about:blank#x', 'drop', 'drop'],
+    ['about:srcdoc', 'drop', 'drop'],
+    // Where a server's redirect may lead from a service address.
+    ['http://127.0.0.1:8791/landing', 'drop', 'drop'],
+    ['https://tovaro.kr.evil.example/program', 'outside', 'outside'],
+    ['https://evil.example/?next=https://tovaro.kr/program', 'outside', 'outside'],
     ['https://www.g2b.go.kr/', 'outside', 'outside'],
     ['https://tovaro.kr/notices/R26BK0001/000', 'allow', 'inside'],
     ['https://tovaro.kr/manual', 'allow', 'outside'],

@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { startServiceSim } from '../../sim/service/server.ts';
 import { localPageUrl } from '../../src/main/pages.ts';
 import { SITE_COOKIE } from '../../src/main/site.ts';
+import type { ChromiumView } from '../../src/shell/chromium/view.ts';
 import { startServer } from '../shell/support.ts';
 import { logIn, startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';
 
@@ -147,5 +148,19 @@ describe('the site view against the simulated service', () => {
     } finally {
       await outside.close();
     }
+  });
+
+  it('keeps the service page when a page blanks itself or asks for a blank window', async () => {
+    program = await startTestProgram();
+    const { app, sim } = program;
+    const site = app.main!.site as ChromiumView;
+    await logIn(site);
+    await until(() => site.url() === `${sim.url}/program`, 'the home page');
+    const context = site.page.context();
+    const pagesBefore = context.pages().length;
+    await site.evaluate(`void window.open(''); void window.open('about:blank')`, { userGesture: true });
+    await site.evaluate(`setTimeout(() => { location.href = 'about:blank'; })`);
+    await until(async () => site.url() === `${sim.url}/program` && (await site.evaluate('typeof bidProgram').catch(() => '')) === 'object', 'the home page again');
+    await until(() => context.pages().length === pagesBefore, 'the blank windows to go');
   });
 });

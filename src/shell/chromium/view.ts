@@ -75,6 +75,11 @@ function originKey(address: string): string {
   }
 }
 
+/** Only these reach the network, where the guard of requests sees them; every other address is decided by its name. */
+function makesRequest(address: string): boolean {
+  return /^https?:/i.test(address);
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -103,6 +108,16 @@ export class ChromiumView implements View {
   private readonly undecidedPopups = new Set<string>();
   /** Decided before the browser's word of their creation reached this session. */
   private readonly decidedPopups = new Set<string>();
+  /**
+   * The browser names the address a new window was asked for and, separately, the window it
+   * made, each in order; they are paired oldest first, whichever comes first.
+   */
+  private readonly askedAddresses: string[] = [];
+  private readonly unnamedPopups: string[] = [];
+  /** The main frame's last document that the guard did not refuse, where a refused one goes back to. */
+  private lastKept = '';
+  /** A navigation without a request that the guard refused, until its document is replaced. */
+  private refusedAddress: string | null = null;
 
   private readonly willNavigate = new Emitter<[NavigationRequest]>();
   private readonly didNavigate = new Emitter<[string]>();
@@ -168,8 +183,29 @@ export class ChromiumView implements View {
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name === this.config.channel) void this.onPageMessage(event.executionContextId, event.payload);
     });
+    cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      if (frameId === this.mainFrameId && !makesRequest(url)) this.guardWithoutRequest(url);
+    });
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) this.didNavigate.emit(frame.url + (frame.urlFragment ?? ''));
+      if (frame.parentId !== undefined) return;
+      const url = frame.url + (frame.urlFragment ?? '');
+      const refused = this.refusedAddress;
+      this.refusedAddress = null;
+      if (!makesRequest(url) && !this.programLoads.has(requestKey(url))) {
+        // Refused when asked for (an address the browser could not load lands on its error
+        // page), or committed without being asked for at all.
+        if (refused === url || (refused !== null && url.startsWith('chrome-error:')) || (refused === null && this.askGuard(url))) {
+          this.restore();
+          return;
+        }
+      }
+      this.lastKept = url;
+      this.didNavigate.emit(url);
+    });
+    cdp.on('Page.windowOpen', ({ url }) => {
+      const targetId = this.unnamedPopups.shift();
+      if (targetId === undefined) this.askedAddresses.push(url);
+      else this.nameWindow(targetId, url);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) this.didNavigateInPage.emit(url);
@@ -197,10 +233,15 @@ export class ChromiumView implements View {
     cdp.on('Target.targetCreated', ({ targetInfo }) => {
       if (targetInfo.type !== 'page' || targetInfo.openerId !== this.targetId) return;
       if (!this.decidedPopups.has(targetInfo.targetId)) this.undecidedPopups.add(targetInfo.targetId);
+      const url = this.askedAddresses.shift();
+      if (url === undefined) this.unnamedPopups.push(targetInfo.targetId);
+      else this.nameWindow(targetInfo.targetId, url);
     });
     cdp.on('Target.targetDestroyed', ({ targetId }) => {
       this.undecidedPopups.delete(targetId);
       this.decidedPopups.delete(targetId);
+      const unnamed = this.unnamedPopups.indexOf(targetId);
+      if (unnamed >= 0) this.unnamedPopups.splice(unnamed, 1);
     });
 
     // All in one round: contexts reported before the main frame's id is known are sorted out
@@ -324,16 +365,7 @@ export class ChromiumView implements View {
 
   /** Called by the shell for each main-frame document request of this view's page. */
   async guardNavigation(route: Route, request: Request): Promise<void> {
-    const key = requestKey(request.url());
-    let prevented = false;
-    if (!this.programLoads.delete(key) && this.willNavigate.size > 0) {
-      this.willNavigate.emit({
-        url: request.url(),
-        preventDefault: () => {
-          prevented = true;
-        },
-      });
-    }
+    const prevented = !this.programLoads.delete(requestKey(request.url())) && this.askGuard(request.url());
     if (prevented) {
       this.cancelled.add(request);
       await route.abort('aborted').catch(() => {});
@@ -364,19 +396,46 @@ export class ChromiumView implements View {
         target = location;
       }
     }
-    let prevented = false;
-    if (target !== null) {
-      this.willNavigate.emit({
-        url: target,
-        preventDefault: () => {
-          prevented = true;
-        },
-      });
-    }
+    const prevented = target !== null && this.askGuard(target);
     const reply = prevented
       ? this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
       : this.cdp.send('Fetch.continueRequest', { requestId });
     await reply.catch(() => {});
+  }
+
+  /**
+   * A navigation to an address without a request (about:blank, blob:) never reaches the guard
+   * of requests. It is asked here; a refused one is stopped where the browser still can, and
+   * otherwise its document is replaced by the one it replaced.
+   */
+  private guardWithoutRequest(url: string): void {
+    if (!this.askGuard(url)) return;
+    this.refusedAddress = url;
+    this.cdp.send('Page.stopLoading').catch(() => {});
+  }
+
+  /** Puts an address to the guard; true when it was refused. */
+  private askGuard(url: string): boolean {
+    if (this.willNavigate.size === 0) return false;
+    let prevented = false;
+    this.willNavigate.emit({
+      url,
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    return prevented;
+  }
+
+  private restore(): void {
+    if (this.gone || !this.lastKept) return;
+    this.load(this.lastKept).catch(() => {});
+  }
+
+  /** A new window whose address makes no request is decided by its address at once. */
+  private nameWindow(targetId: string, url: string): void {
+    if (makesRequest(url) || !this.undecidedPopups.has(targetId)) return;
+    void this.settlePopup(targetId, this.decideWindowOpen(url));
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler): void {
