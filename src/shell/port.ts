@@ -315,6 +315,10 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Gives up after this long with an error; no limit without it. */
   timeoutMs?: number;
+  /** Cancels the request itself: one not yet sent never leaves, one under way is broken off. */
+  signal?: AbortSignal;
+  /** A session's request sent without its cookies, and keeping none it is given. */
+  withoutCookies?: boolean;
 }
 
 export interface HttpResponse {
@@ -341,7 +345,10 @@ export type PermissionRequestHandler = (request: PermissionRequest) => boolean |
 export interface Session {
   readonly name: SessionName;
   readonly cookies: CookieStore;
-  /** A request with this session's cookies (sent and stored); redirects are followed. */
+  /**
+   * A request sent the way the session's pages send theirs (the browser's proxy settings), with
+   * this session's cookies (sent and stored); redirects are followed within the address's origin.
+   */
   fetch(url: string, request?: HttpRequest): Promise<HttpResponse>;
   /** Every permission a page of this session asks for is put to `handler`; null restores the default. */
   setPermissionRequestHandler(handler: PermissionRequestHandler | null): void;

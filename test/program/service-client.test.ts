@@ -4,12 +4,14 @@ import { rmSync } from 'node:fs';
 import { FakeClock } from '../../src/clock.ts';
 import { LOGIN_NEEDED, createSiteFetch } from '../../src/main/service.ts';
 import { createShell, type Shell } from '../../src/shell/index.ts';
-import { tempDir } from '../support/program.ts';
+import { tempDir, until } from '../support/program.ts';
 
 // A service that answers each request from a script of answers, and counts what reached it.
 type Answer = { status: number; type?: string; body?: string; location?: string } | 'hang';
 let script: Answer[] = [];
 let seen: string[] = [];
+/** Requests that the client broke off before they were answered. */
+let brokenOff: string[] = [];
 let server: Server;
 let base: string;
 let shell: Shell;
@@ -19,7 +21,10 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push(`${req.method} ${req.url}`);
     const answer = script.shift() ?? { status: 200, type: 'application/json', body: '{"ok":true}' };
-    if (answer === 'hang') return;
+    if (answer === 'hang') {
+      res.once('close', () => brokenOff.push(`${req.method} ${req.url}`));
+      return;
+    }
     res.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json', ...(answer.location && { location: answer.location }) });
     res.end(answer.body ?? '{}');
   });
@@ -92,11 +97,35 @@ describe('siteFetch', () => {
     expect((await client().fetch('/notices')).status).toBe(200);
   });
 
-  it('lets the caller cancel instead of the time-out', async () => {
+  it('breaks a cancelled call off: the request itself ends, not only the wait for it', async () => {
     script = ['hang'];
+    seen = [];
+    brokenOff = [];
     const abort = new AbortController();
-    const pending = client().fetch('/api/program/me', { method: 'POST', signal: abort.signal });
+    const pending = client().fetch('/api/program/report', { method: 'POST', body: '{}', signal: abort.signal });
+    await until(() => seen.length === 1, 'the request');
     abort.abort(new Error('그만'));
     await expect(pending).rejects.toThrow('그만');
+    await until(() => brokenOff.length === 1, 'the request to be broken off');
+    expect(brokenOff).toEqual(['POST /api/program/report']);
+  });
+
+  it('never sends a call cancelled before it starts', async () => {
+    script = [];
+    seen = [];
+    const abort = new AbortController();
+    abort.abort(new Error('그만'));
+    await expect(client().fetch('/api/program/report', { method: 'POST', body: '{}', signal: abort.signal })).rejects.toThrow('그만');
+    // A later call's answer shows that the cancelled one had every chance to arrive first.
+    await client().fetch('/api/program/me');
+    expect(seen).toEqual(['GET /api/program/me']);
+  });
+
+  it('merges the caller\'s headers over its own whatever their case', async () => {
+    script = [];
+    const agents: string[] = [];
+    server.once('request', (req) => agents.push(req.headers['user-agent'] ?? ''));
+    await client().fetch('/api/program/me', { headers: { 'User-Agent': 'Caller/1' } });
+    expect(agents).toEqual(['Caller/1']);
   });
 });

@@ -157,6 +157,8 @@ describe('the site view against the simulated service', () => {
     await logIn(site);
     await until(() => site.url() === `${sim.url}/program`, 'the home page');
     const context = site.page.context();
+    // The program's own calls have their page by now.
+    await app.siteFetch('/api/program/me');
     const pagesBefore = context.pages().length;
     await site.evaluate(`void window.open(''); void window.open('about:blank')`, { userGesture: true });
     await site.evaluate(`setTimeout(() => { location.href = 'about:blank'; })`);

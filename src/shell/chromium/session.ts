@@ -1,4 +1,4 @@
-import type { APIResponse, BrowserContext, Cookie as PlaywrightCookie } from 'playwright-core';
+import type { BrowserContext, Cookie as PlaywrightCookie } from 'playwright-core';
 import type {
   Cookie,
   CookieStore,
@@ -11,6 +11,7 @@ import type {
   SessionName,
   View,
 } from '../port.ts';
+import type { BrowserFetch } from './browser-fetch.ts';
 
 const SAME_SITE_OUT: Record<PlaywrightCookie['sameSite'], SameSite> = { Strict: 'strict', Lax: 'lax', None: 'none' };
 const SAME_SITE_IN: Record<SameSite, PlaywrightCookie['sameSite']> = { strict: 'Strict', lax: 'Lax', none: 'None' };
@@ -24,18 +25,6 @@ function addressForPath(url: string, path: string | undefined): string {
   return address.href;
 }
 
-function toResponse(response: APIResponse): HttpResponse {
-  return {
-    status: response.status(),
-    ok: response.ok(),
-    url: response.url(),
-    headers: response.headers(),
-    text: () => response.text(),
-    json: () => response.json() as Promise<unknown>,
-    bytes: async () => new Uint8Array(await response.body()),
-  };
-}
-
 /** A session is one persistent browser context: its own profile folder, cookies and browser processes. */
 export class ChromiumSession implements Session {
   private permissionHandler: PermissionRequestHandler | null = null;
@@ -43,6 +32,7 @@ export class ChromiumSession implements Session {
   constructor(
     readonly name: SessionName,
     readonly context: BrowserContext,
+    readonly browserFetch: BrowserFetch,
   ) {}
 
   readonly cookies: CookieStore = {
@@ -87,16 +77,8 @@ export class ChromiumSession implements Session {
     flush: async () => {},
   };
 
-  async fetch(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
-    const response = await this.context.request.fetch(url, {
-      method: request.method ?? 'GET',
-      headers: request.headers,
-      data: request.body === undefined ? undefined : typeof request.body === 'string' ? request.body : Buffer.from(request.body),
-      timeout: request.timeoutMs ?? 0,
-      maxRedirects: 20,
-      failOnStatusCode: false,
-    });
-    return toResponse(response);
+  fetch(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
+    return this.browserFetch.fetch(url, request);
   }
 
   setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {

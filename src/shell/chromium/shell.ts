@@ -21,6 +21,7 @@ import {
   type ShellStartOptions,
   type WindowOptions,
 } from '../port.ts';
+import { BrowserFetch } from './browser-fetch.ts';
 import { BROWSER_SETTING, chromiumArgs, findBrowser } from './find-browser.ts';
 import { messageBoxBridge, messageBoxUrl } from './message-box.ts';
 import { ChromiumSession } from './session.ts';
@@ -137,6 +138,7 @@ export class ChromiumShell implements Shell {
   private readonly secondStart = new Emitter<[string[]]>();
   readonly onSecondInstance = this.secondStart.subscribe;
   private readonly sessions = new Map<SessionName, ChromiumSession>();
+  private readonly fetchers = new Map<BrowserContext, BrowserFetch>();
   private readonly views = new Map<Page, ChromiumView>();
   private readonly spare = new Set<Page>();
   /** Headed: each session's first window, an app window that opens the views' windows. */
@@ -196,7 +198,12 @@ export class ChromiumShell implements Shell {
     this.headless = this.options.headless ?? !hasDisplay();
     const names: SessionName[] = ['default', 'persist:g2b'];
     const contexts = await Promise.all(names.map((name) => this.launch(name, executablePath)));
-    names.forEach((name, index) => this.sessions.set(name, new ChromiumSession(name, contexts[index]!)));
+    names.forEach((name, index) => {
+      const context = contexts[index]!;
+      const browserFetch = new BrowserFetch({ openPage: () => this.takePage(name), userAgent: () => this.defaultUserAgent });
+      this.fetchers.set(context, browserFetch);
+      this.sessions.set(name, new ChromiumSession(name, context, browserFetch));
+    });
     const probe = contexts[0]!.pages()[0] ?? (await contexts[0]!.newPage());
     // Sites treat a "HeadlessChrome" agent differently; the program's pages should look like a browser's.
     this.defaultUserAgent = (await probe.evaluate(() => navigator.userAgent)).replace('HeadlessChrome/', 'Chrome/');
@@ -256,17 +263,19 @@ export class ChromiumShell implements Shell {
 
   // Every request of both sessions passes here; only documents of main frames are looked at.
   private async route(context: BrowserContext, route: Route, request: Request): Promise<void> {
-    if (!request.isNavigationRequest()) return route.continue().catch(() => {});
-    let page: Page;
-    let isMainFrame: boolean;
+    let page: Page | null = null;
+    let isMainFrame = false;
     try {
       const frame = request.frame();
       page = frame.page();
       isMainFrame = frame === page.mainFrame();
     } catch {
-      // No page yet: the first request of a new window, before playwright has made its page.
-      return this.decideNewWindow(context, route, request, null);
+      // No page yet (the first request of a new window, before playwright has made its page), or a worker's.
     }
+    const browserFetch = this.fetchers.get(context);
+    if (page && browserFetch?.owns(page)) return browserFetch.route(route, request);
+    if (!request.isNavigationRequest()) return route.continue().catch(() => {});
+    if (!page) return this.decideNewWindow(context, route, request, null);
     if (!isMainFrame) return route.continue().catch(() => {});
     const view = this.views.get(page);
     if (view) return view.guardNavigation(route, request);
