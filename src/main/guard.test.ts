@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { Shell } from '../shell/port.ts';
 import { navigationAction, newWindowAction, outsideAction } from './guard.ts';
+import { openOutside } from './site.ts';
 
 const SITE = 'https://tovaro.kr';
 const OFFLINE = 'file:///opt/tovaro/src/pages/offline/index.html';
@@ -40,5 +42,16 @@ describe('the site guard', () => {
   it('hands only https addresses to the browser', () => {
     expect(outsideAction('HTTPS://WWW.G2B.GO.KR/x')).toBe('outside');
     expect(outsideAction('https:')).toBe('drop');
+  });
+
+  it.each([
+    ['HTTPS://WWW.G2B.GO.KR/x', 'https://www.g2b.go.kr/x'],
+    [' https://www.g2b.go.kr/a b?q=가"', 'https://www.g2b.go.kr/a%20b?q=%EA%B0%80%22'],
+    ['https:\\\\www.g2b.go.kr\\x', 'https://www.g2b.go.kr/x'],
+  ])('hands the browser the parsed address, never the raw text: %s', (address, handed) => {
+    const opened: string[] = [];
+    const shell = { openExternal: async (url: string) => void opened.push(url) } as unknown as Shell;
+    openOutside(shell, address);
+    expect(opened).toEqual([handed]);
   });
 });

@@ -3,7 +3,7 @@
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Shell, View } from '../shell/port.ts';
-import { newWindowAction, navigationAction, isServiceAddress, outsideAction } from './guard.ts';
+import { newWindowAction, navigationAction, isServiceAddress, outsideUrl } from './guard.ts';
 import { isLocalPage, localPageUrl } from './pages.ts';
 import { jsonOf, type SiteFetch } from './service.ts';
 import { siteSectionOf, type Tabs } from './tabs.ts';
@@ -32,7 +32,8 @@ export interface SiteDeps {
 
 /** Opens an address in the user's browser when it may go there; anything else is dropped. */
 export function openOutside(shell: Shell, address: string): void {
-  if (outsideAction(address) === 'outside') shell.openExternal(address).catch(() => {});
+  const url = outsideUrl(address);
+  if (url !== null) shell.openExternal(url).catch(() => {});
 }
 
 /**
