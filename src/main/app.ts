@@ -163,6 +163,8 @@ export class App {
       [main.calc, 'calc'],
     ] as const) {
       view.load(localPageUrl(page)).catch(() => {});
+      // The local pages share one renderer: when it dies, each comes back by itself.
+      view.onCrashed(() => void view.reload().catch(() => {}));
     }
 
     void site.keepSiteLogin().finally(() => site.loadSite());

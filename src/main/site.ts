@@ -83,6 +83,14 @@ export class SiteView {
     view.onDidNavigate((url) => this.onNavigated(url));
     view.onDidNavigateInPage((url) => this.onNavigated(url));
     view.onDidFinishLoad(() => this.onFinishedLoad());
+    view.onCrashed(() => this.onCrashed());
+  }
+
+  /** A dead page shows the offline page, and the next health check that finds the service brings the home page back. */
+  private onCrashed(): void {
+    this.siteState = 'down';
+    this.deps.pushStatus();
+    this.view.load(localPageUrl('offline')).catch(() => {});
   }
 
   /** A load whose failure is left to the load-failure handling. */

@@ -260,11 +260,11 @@ export interface View {
   readonly onDidFailLoad: ShellEvent<[code: number, description: string, url: string, isMainFrame: boolean]>;
   readonly onDidStopLoading: ShellEvent<[]>;
   readonly onConsoleMessage: ShellEvent<[level: ConsoleLevel, text: string]>;
-  /** The page crashed; the view stays but its page is gone. */
+  /** The page crashed; the view stays, and its next `load` or `reload` brings a new page. */
   readonly onCrashed: ShellEvent<[]>;
   /** The page closed (by the program or by the user); the view is gone for good. */
   readonly onClosed: ShellEvent<[]>;
-  /** True once the page crashed or closed: pushes are skipped, scripts fail with `ViewGoneError`. */
+  /** True once the page crashed (until it is loaded again) or closed: pushes are skipped, scripts fail with `ViewGoneError`. */
   isGone(): boolean;
 
   /** Opens the developer tools on this page in a window of their own; needs `devTools` at start. */

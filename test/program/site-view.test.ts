@@ -4,6 +4,7 @@ import { startServiceSim } from '../../sim/service/server.ts';
 import { localPageUrl } from '../../src/main/pages.ts';
 import { SITE_COOKIE } from '../../src/main/site.ts';
 import type { ChromiumView } from '../../src/shell/chromium/view.ts';
+import type { View } from '../../src/shell/port.ts';
 import { startServer } from '../shell/support.ts';
 import { logIn, startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';
 
@@ -164,5 +165,42 @@ describe('the site view against the simulated service', () => {
     await site.evaluate(`setTimeout(() => { location.href = 'about:blank'; })`);
     await until(async () => site.url() === `${sim.url}/program` && (await site.evaluate('typeof bidProgram').catch(() => '')) === 'object', 'the home page again');
     await until(() => context.pages().length === pagesBefore, 'the blank windows to go');
+  });
+
+  it('brings back every local page whose renderer died, and shows the offline page for a dead site view', async () => {
+    program = await startTestProgram();
+    const { app, sim } = program;
+    const main = app.main!;
+    const site = main.site as ChromiumView;
+    await logIn(site);
+    await until(() => site.url() === `${sim.url}/program`, 'the home page');
+    const crash = async (view: View) => {
+      const page = (view as ChromiumView).page;
+      const cdp = await page.context().newCDPSession(page);
+      cdp.send('Page.crash').catch(() => {});
+      await until(() => view.isGone(), 'the crash');
+    };
+
+    // The local pages share one renderer: one crash takes them all.
+    await crash(main.status);
+    const local = [
+      [main.status, 'status'],
+      [main.tabs, 'tabs'],
+      [main.runner, 'runner'],
+      [main.calc, 'calc'],
+    ] as const;
+    const loaded = (view: View) => view.evaluate('document.readyState').catch(() => '');
+    await until(
+      async () => (await Promise.all(local.map(async ([view, page]) => view.url() === localPageUrl(page) && (await loaded(view)) === 'complete'))).every(Boolean),
+      'the local pages back',
+    );
+    await until(async () => (await statusText(program!).catch(() => '')) === '연결됨', 'the status bar back');
+
+    await crash(site);
+    await until(() => site.url() === localPageUrl('offline'), 'the offline page');
+    expect(app.site!.siteState).toBe('down');
+    await app.site!.checkHealth();
+    await until(() => site.url() === `${sim.url}/program`, 'the home page again');
+    expect(await site.evaluate('typeof bidProgram')).toBe('object');
   });
 });

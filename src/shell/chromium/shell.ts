@@ -390,11 +390,17 @@ export class ChromiumShell implements Shell {
       session,
       {
         ...host,
-          forget: (gone) => {
-          this.views.delete(page);
+        forget: (gone) => {
+          this.views.delete(gone.page);
           host.forget(gone);
         },
         devToolsAddress: () => this.devToolsAddress(session),
+        renewPage: async (renewed) => {
+          const fresh = await this.takePage(session);
+          this.views.delete(renewed.page);
+          this.views.set(fresh, renewed);
+          return fresh;
+        },
       },
       // Headless, every page gets the agent of an ordinary browser from the start.
       { title, userAgent: this.headless ? this.defaultUserAgent : null },

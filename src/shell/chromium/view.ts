@@ -27,6 +27,8 @@ export interface ViewHost {
   /** A page asked for a permission: "granted", "denied", or "native" (no handler). */
   askPermission(view: ChromiumView, permission: string): Promise<'granted' | 'denied' | 'native'>;
   forget(view: ChromiumView): void;
+  /** A fresh page of the view's session in place of a crashed one, known to the shell as the view's. */
+  renewPage?(view: ChromiumView): Promise<Page>;
   /** Headed, the user closed this view's own window: for the program, a close of the whole window. */
   closedByUser?(): void;
   /** The browser's loopback debugging address ("127.0.0.1:port"), when started with developer tools. */
@@ -102,6 +104,9 @@ export class ChromiumView implements View {
   private windowId: number | null = null;
   private windowOpenHandler: WindowOpenHandler | null = null;
   private closedByProgram = false;
+  /** Gone by a crash, not by a close: a load or a reload brings the view back. */
+  private crashedPage = false;
+  private reviving: Promise<void> | null = null;
   private redirectsGuarded = false;
   private targetId = '';
   /** New windows this page opened whose first request has not been decided yet. */
@@ -142,12 +147,12 @@ export class ChromiumView implements View {
   readonly onClosed = this.closed.subscribe;
 
   private constructor(
-    /** The adapter's page; tests answer dialogs through it as a person would. */
-    readonly page: Page,
-    private readonly cdp: CDPSession,
+    private currentPage: Page,
+    private cdp: CDPSession,
     readonly session: SessionName,
     private readonly host: ViewHost,
     title: string | null,
+    private userAgent: string | null,
   ) {
     this.config = {
       channel: `__tovaro_${randomBytes(12).toString('hex')}`,
@@ -159,13 +164,20 @@ export class ChromiumView implements View {
 
   static async create(page: Page, session: SessionName, host: ViewHost, options: { title?: string | null; userAgent?: string | null } = {}): Promise<ChromiumView> {
     const cdp = await page.context().newCDPSession(page);
-    const view = new ChromiumView(page, cdp, session, host, options.title ?? null);
-    await view.attach(options.userAgent ?? null);
+    const view = new ChromiumView(page, cdp, session, host, options.title ?? null, options.userAgent ?? null);
+    await view.attach();
     return view;
   }
 
-  private async attach(userAgent: string | null): Promise<void> {
-    const { cdp, page } = this;
+  /** The adapter's page (a new one after a crash); tests answer dialogs through it as a person would. */
+  get page(): Page {
+    return this.currentPage;
+  }
+
+  private async attach(): Promise<void> {
+    const { cdp, page, userAgent } = this;
+    // Once a crashed page has been replaced, nothing it still reports concerns this view.
+    const current = () => page === this.currentPage;
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
       if (!aux?.isDefault || !aux.frameId) return;
@@ -215,14 +227,21 @@ export class ChromiumView implements View {
       if (frameId === this.mainFrameId) this.didStopLoading.emit();
     });
     cdp.on('Fetch.requestPaused', (event) => void this.onDocumentResponse(event));
-    page.on('console', (message) => this.consoleMessage.emit(CONSOLE_LEVELS[message.type()] ?? 'info', message.text()));
-    page.on('requestfailed', (request) => this.onRequestFailed(request));
+    page.on('console', (message) => {
+      if (current()) this.consoleMessage.emit(CONSOLE_LEVELS[message.type()] ?? 'info', message.text());
+    });
+    page.on('requestfailed', (request) => {
+      if (current()) this.onRequestFailed(request);
+    });
     page.on('crash', () => {
-      this.gone = true;
+      if (!current()) return;
+      this.gone = this.crashedPage = true;
       this.crashed.emit();
     });
     page.on('close', () => {
+      if (!current()) return;
       this.gone = true;
+      this.crashedPage = false;
       this.host.forget(this);
       this.closed.emit();
       if (!this.closedByProgram) this.host.closedByUser?.();
@@ -258,6 +277,41 @@ export class ChromiumView implements View {
       cdp.send('Runtime.addBinding', { name: this.config.channel }),
       this.installPageScript(),
     ]);
+  }
+
+  /**
+   * A crashed page cannot be driven again, so the view takes a new page of its session and sets
+   * it up as the old one was: user agent, bridges, guards, place. The caller then loads it.
+   */
+  private revive(): Promise<void> {
+    this.reviving ??= (async () => {
+      const old = this.currentPage;
+      const oldCdp = this.cdp;
+      const page = await this.host.renewPage!(this);
+      this.currentPage = page;
+      this.cdp = await page.context().newCDPSession(page);
+      this.contexts.clear();
+      this.contextOrigins.clear();
+      this.scriptId = null;
+      this.windowId = null;
+      this.undecidedPopups.clear();
+      this.decidedPopups.clear();
+      this.askedAddresses.length = this.unnamedPopups.length = 0;
+      this.refusedAddress = null;
+      await this.attach();
+      if (this.redirectsGuarded) {
+        this.redirectsGuarded = false;
+        this.guardRedirects();
+      }
+      this.gone = this.crashedPage = false;
+      this.place();
+      // A crashed page can hang in its close; nothing waits for it.
+      oldCdp.detach().catch(() => {});
+      old.close().catch(() => {});
+    })().finally(() => {
+      this.reviving = null;
+    });
+    return this.reviving;
   }
 
   private async installPageScript(): Promise<void> {
@@ -469,6 +523,7 @@ export class ChromiumView implements View {
   }
 
   async load(url: string): Promise<void> {
+    if (this.crashedPage) await this.revive();
     this.assertLive();
     const key = requestKey(url);
     this.programLoads.add(key);
@@ -484,6 +539,11 @@ export class ChromiumView implements View {
   }
 
   async reload(): Promise<void> {
+    if (this.crashedPage) {
+      const address = this.lastKept || this.currentPage.url();
+      await this.revive();
+      return this.load(address);
+    }
     this.assertLive();
     const key = requestKey(this.page.url());
     this.programLoads.add(key);
@@ -536,6 +596,7 @@ export class ChromiumView implements View {
 
   async setUserAgent(userAgent: string): Promise<void> {
     this.assertLive();
+    this.userAgent = userAgent;
     await this.cdp.send('Emulation.setUserAgentOverride', { userAgent });
   }
 
