@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { startServiceSim } from '../../sim/service/server.ts';
 import { localPageUrl } from '../../src/main/pages.ts';
 import { SITE_COOKIE } from '../../src/main/site.ts';
@@ -203,4 +205,44 @@ describe('the site view against the simulated service', () => {
     await until(() => site.url() === `${sim.url}/program`, 'the home page again');
     expect(await site.evaluate('typeof bidProgram')).toBe('object');
   });
+
+  // Chromium writes its cookie store only now and then; a crash in between must not lose the login.
+  it.runIf(process.platform === 'linux')('keeps the login when the program is killed right after a renewal', async () => {
+    const sim = await startServiceSim();
+    const userDataDir = tempDir();
+    const first = await startTestProgram({ sim, userDataDir });
+    program = first;
+    await logIn(first.app.main!.site);
+    await until(() => first.app.main!.site.url() === `${sim.url}/program`, 'the home page');
+    await first.app.site!.keepSiteLogin();
+    const killed = killBrowser(join(userDataDir, 'profiles', 'default'));
+    await until(() => killed.every((pid) => !existsSync(`/proc/${pid}`)), 'the browser to die');
+    // Its pages gone, the program ends as when its window closes; the next start waits for that end.
+    await stopTestProgram(first, { keepSim: true, keepData: true });
+    await until(() => first.exits.length > 0, 'the end of the first run', 25_000);
+
+    program = await startTestProgram({ sim, userDataDir });
+    await until(() => program!.app.main!.site.url() === `${sim.url}/program`, 'the home page after the restart');
+    const [kept] = await program.app.shell.session('default').cookies.get({ url: sim.url, name: SITE_COOKIE });
+    expect(kept!.expires! - Date.now() / 1000).toBeGreaterThan(399 * 86400);
+  });
 });
+
+/** Kills the browser of one profile at once, as a crash of the machine's program would; answers the process ids. */
+function killBrowser(profile: string): number[] {
+  const killed: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (!args.includes(`--user-data-dir=${profile}`) || args.some((arg) => arg.startsWith('--type='))) continue;
+    process.kill(Number(entry), 'SIGKILL');
+    killed.push(Number(entry));
+  }
+  expect(killed).toHaveLength(1);
+  return killed;
+}

@@ -16,6 +16,10 @@ import type { BrowserFetch } from './browser-fetch.ts';
 const SAME_SITE_OUT: Record<PlaywrightCookie['sameSite'], SameSite> = { Strict: 'strict', Lax: 'lax', None: 'none' };
 const SAME_SITE_IN: Record<SameSite, PlaywrightCookie['sameSite']> = { strict: 'Strict', lax: 'Lax', none: 'None' };
 
+/** How many waiting changes make Chromium commit its cookie store at once. */
+const COMMIT_BATCH = 512;
+const FLUSH_DOMAINS = /^flush-\d+\.invalid$/;
+
 /** An address of the cookie's site whose default cookie path is `path` (its own path when none). */
 function addressForPath(url: string, path: string | undefined): string {
   if (path === undefined) return url;
@@ -72,9 +76,16 @@ export class ChromiumSession implements Session {
     remove: async (url: string, name: string) => {
       await this.context.clearCookies({ name, domain: new URL(url).hostname });
     },
-    // Chromium commits its cookie store on its own at least every 30 seconds and completely when
-    // the shell closes; the protocol has no command to hurry it, so there is nothing to wait for.
-    flush: async () => {},
+    // Chromium commits its cookie store every 30 seconds, at close, and at once when a batch of
+    // changes is waiting; the protocol has no command for it. So a flush makes a batch of its own:
+    // throwaway cookies of addresses that cannot exist, set and removed again, which commits
+    // whatever waited with them (and then their removal).
+    flush: async () => {
+      const expires = Math.floor(Date.now() / 1000) + 3600;
+      const throwaway = Array.from({ length: COMMIT_BATCH }, (_, index) => ({ name: 'flush', value: '1', url: `https://flush-${index}.invalid/`, expires }));
+      await this.context.addCookies(throwaway);
+      await this.context.clearCookies({ domain: FLUSH_DOMAINS });
+    },
   };
 
   fetch(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
