@@ -163,7 +163,9 @@ export class SiteView {
     const before = this.siteState;
     let up = false;
     try {
-      const answer = await this.deps.shell.httpFetch(`${this.deps.config.siteUrl}/`, { method: 'HEAD', timeoutMs: HEALTH_TIMEOUT_MS });
+      // The browser's road (its proxy settings), but neither the login nor the program's agent.
+      const session = this.deps.shell.session('default');
+      const answer = await session.fetch(`${this.deps.config.siteUrl}/`, { method: 'HEAD', timeoutMs: HEALTH_TIMEOUT_MS, withoutCookies: true });
       up = answer.status < 500;
     } catch {
       up = false;

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import { rmSync } from 'node:fs';
 import { FakeClock } from '../../src/clock.ts';
+import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
 import { LOGIN_NEEDED, createSiteFetch } from '../../src/main/service.ts';
+import { SITE_COOKIE } from '../../src/main/site.ts';
 import { createShell, type Shell } from '../../src/shell/index.ts';
-import { tempDir, until } from '../support/program.ts';
+import { startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';
 
 // A service that answers each request from a script of answers, and counts what reached it.
 type Answer = { status: number; type?: string; body?: string; location?: string } | 'hang';
@@ -127,5 +129,55 @@ describe('siteFetch', () => {
     server.once('request', (req) => agents.push(req.headers['user-agent'] ?? ''));
     await client().fetch('/api/program/me', { headers: { 'User-Agent': 'Caller/1' } });
     expect(agents).toEqual(['Caller/1']);
+  });
+});
+
+// On an office network the way out is the browser's proxy: the program's own calls must take it
+// too. The service's name here resolves nowhere, so only the proxy can reach it.
+describe('calls through the proxy the browser uses', () => {
+  let proxy: Server;
+  const through: string[] = [];
+  let sim: ServiceSim;
+  let program: RunningProgram | null = null;
+
+  beforeAll(async () => {
+    sim = await startServiceSim();
+    const simPort = new URL(sim.url).port;
+    proxy = createServer((req, res) => {
+      through.push(`${req.method} ${req.url}`);
+      const target = new URL(req.url ?? '');
+      const upstream = httpRequest({ host: '127.0.0.1', port: simPort, method: req.method, path: target.pathname + target.search, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+  });
+  afterAll(async () => {
+    if (program) await stopTestProgram(program);
+    proxy?.closeAllConnections();
+    await new Promise((r) => proxy?.close(r));
+  });
+
+  it('sends the service calls and the health check the way the site view goes', async () => {
+    const site = `http://tovaro-service.test:${new URL(sim.url).port}`;
+    // The browser takes its proxy from the environment it starts in, as on a desktop without settings of its own.
+    process.env.http_proxy = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
+    try {
+      program = await startTestProgram({ sim, env: { BID_SITE_URL: site } });
+    } finally {
+      delete process.env.http_proxy;
+    }
+    const { app } = program;
+    const token = sim.control.state.login('tovaro', 'tovaro-sim-1');
+    await app.shell.session('default').cookies.set({ url: site, name: SITE_COOKIE, value: token!, httpOnly: true });
+
+    const me = await app.siteFetch('/api/program/me');
+    expect(await me.json()).toEqual({ ok: true, name: '토바로건설 주식회사' });
+    await app.site!.checkHealth();
+    expect(app.site!.siteState).toBe('ok');
+    expect(through).toEqual(expect.arrayContaining([`GET ${site}/api/program/me`, `HEAD ${site}/`]));
   });
 });
