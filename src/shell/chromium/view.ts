@@ -203,13 +203,17 @@ export class ChromiumView implements View {
       const url = frame.url + (frame.urlFragment ?? '');
       const refused = this.refusedAddress;
       this.refusedAddress = null;
-      if (!makesRequest(url) && !this.programLoads.has(requestKey(url))) {
-        // Refused when asked for (an address the browser could not load lands on its error
-        // page), or committed without being asked for at all.
-        if (refused === url || (refused !== null && url.startsWith('chrome-error:')) || (refused === null && this.askGuard(url))) {
-          this.restore();
-          return;
-        }
+      if (url.startsWith('chrome-error:')) {
+        // The browser's own page for a failed load, or for an address it could not load: when
+        // that address was refused, the page goes back; a failed load is left to its handlers.
+        if (refused !== null) this.restore();
+        else this.didNavigate.emit(url);
+        return;
+      }
+      // Refused when asked for, or committed without a request the guard could have seen.
+      if (!makesRequest(url) && !this.programLoads.has(requestKey(url)) && (refused === url || this.askGuard(url))) {
+        this.restore();
+        return;
       }
       this.lastKept = url;
       this.didNavigate.emit(url);
