@@ -148,6 +148,10 @@ describe('the site view against the simulated service', () => {
       await site.evaluate(`location.href = '/results'`);
       await until(() => opened.includes('https://outside.example/landing'), 'the browser');
       expect(site.url()).toBe(`${sim.url}/program`);
+
+      // Even a page of another origin that the program itself put there sees no bridge.
+      await site.load(`${outside.url}/landing`);
+      expect(await site.evaluate('[document.title, typeof bidProgram]')).toEqual(['undefined', 'undefined']);
     } finally {
       await outside.close();
     }
