@@ -18,7 +18,7 @@ const SAME_SITE_IN: Record<SameSite, PlaywrightCookie['sameSite']> = { strict: '
 
 /** How many waiting changes make Chromium commit its cookie store at once. */
 const COMMIT_BATCH = 512;
-const FLUSH_DOMAINS = /^flush-\d+\.invalid$/;
+const FLUSH_URL = 'https://flush.invalid/';
 
 /** An address of the cookie's site whose default cookie path is `path` (its own path when none). */
 function addressForPath(url: string, path: string | undefined): string {
@@ -78,13 +78,14 @@ export class ChromiumSession implements Session {
     },
     // Chromium commits its cookie store every 30 seconds, at close, and at once when a batch of
     // changes is waiting; the protocol has no command for it. So a flush makes a batch of its own:
-    // throwaway cookies of addresses that cannot exist, set and removed again, which commits
-    // whatever waited with them (and then their removal).
+    // one throwaway cookie of an address that cannot exist, written over and over (each time its
+    // removal and its addition), which commits whatever waited with it; then it is removed. Being
+    // one cookie, it never pushes another out of the store.
     flush: async () => {
-      const expires = Math.floor(Date.now() / 1000) + 3600;
-      const throwaway = Array.from({ length: COMMIT_BATCH }, (_, index) => ({ name: 'flush', value: '1', url: `https://flush-${index}.invalid/`, expires }));
-      await this.context.addCookies(throwaway);
-      await this.context.clearCookies({ domain: FLUSH_DOMAINS });
+      const expires = Math.floor(Date.now() / 1000) + 60;
+      const writes = Array.from({ length: COMMIT_BATCH }, (_, index) => ({ name: 'flush', value: String(index), url: FLUSH_URL, expires }));
+      await this.context.addCookies(writes);
+      await this.context.clearCookies({ domain: new URL(FLUSH_URL).hostname });
     },
   };
 
