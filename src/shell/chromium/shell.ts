@@ -29,6 +29,8 @@ import { ChromiumView, type ViewHost } from './view.ts';
 import { ChromiumSecondWindow, ChromiumWindow, type WindowHost } from './window.ts';
 
 const PROFILE_FOLDERS: Record<SessionName, string> = { default: 'default', 'persist:g2b': 'g2b' };
+/** Where a window of the program's own that nobody should see is kept. */
+const OUT_OF_SIGHT = -32000;
 /** The screen a headless shell pretends to have; pages read their work area from it. */
 const HEADLESS_SCREEN = { width: 1920, height: 1080 };
 
@@ -200,7 +202,7 @@ export class ChromiumShell implements Shell {
     const contexts = await Promise.all(names.map((name) => this.launch(name, executablePath)));
     names.forEach((name, index) => {
       const context = contexts[index]!;
-      const browserFetch = new BrowserFetch({ openPage: () => this.takePage(name), userAgent: () => this.defaultUserAgent });
+      const browserFetch = new BrowserFetch({ openPage: () => this.takeHiddenPage(name), userAgent: () => this.defaultUserAgent });
       this.fetchers.set(context, browserFetch);
       this.sessions.set(name, new ChromiumSession(name, context, browserFetch));
     });
@@ -380,6 +382,22 @@ export class ChromiumShell implements Shell {
       return page;
     }
     return context.newPage();
+  }
+
+  /** A page for the program's own use: headed, its window goes out of sight at once. */
+  private async takeHiddenPage(session: SessionName): Promise<Page> {
+    const page = await this.takePage(session);
+    if (this.headless) return page;
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OUT_OF_SIGHT, top: OUT_OF_SIGHT, width: 1, height: 1, windowState: 'normal' } });
+      await cdp.detach().catch(() => {});
+      return page;
+    } catch (error) {
+      await page.close().catch(() => {});
+      throw error;
+    }
   }
 
   private async openView(session: SessionName, host: ViewHost, title: string | null = null): Promise<ChromiumView> {
