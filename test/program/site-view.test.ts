@@ -88,12 +88,15 @@ describe('the site view against the simulated service', () => {
     program = await startTestProgram();
     const { app, sim } = program;
     await logIn(app.main!.site);
+    const shown: string[] = [];
+    app.main!.site.onDidNavigate((url) => shown.push(url));
     await sim.control.set({ slowMs: 800 });
     app.site!.load(`${sim.url}/results`);
     await new Promise((r) => setTimeout(r, 100));
     app.site!.load(`${sim.url}/my`);
-    await until(() => app.main!.site.url() === `${sim.url}/my`, 'the second page');
-    expect(app.site!.siteState).toBe('ok');
+    // The state turns "ok" once the page has loaded, a moment after its address shows.
+    await until(() => app.main!.site.url() === `${sim.url}/my` && app.site!.siteState === 'ok', 'the second page');
+    expect(shown).not.toContain(localPageUrl('offline'));
   });
 
   it('sends outside links to the browser, drops plain http, and keeps new windows of the service inside', async () => {
