@@ -32,6 +32,21 @@ describe('buildConfig', () => {
     expect(`${buildConfig({ BID_SITE_URL: 'https://a.example///' }).siteUrl}/program`).toBe('https://a.example/program');
   });
 
+  it.each([
+    ['ftp://kim:s3cret@tovaro.kr/', 'ftp://tovaro.kr'],
+    ['http://kim:s3cret@tovaro kr/', 'http://tovaro kr'],
+    ['https://kim@s3cret@[bad/', 'https://[bad'],
+  ])('prints a refused BID_SITE_URL without its user name and password: %j', (value, printed) => {
+    let message = '';
+    try {
+      buildConfig({ BID_SITE_URL: value });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message.endsWith(`: ${printed}`)).toBe(true);
+    expect(message).not.toMatch(/s3cret|kim/);
+  });
+
   it.each(['tovaro.kr', 'ftp://tovaro.kr', 'javascript:alert(1)', '://'])('refuses BID_SITE_URL %j with a Korean message', (value) => {
     expect(() => buildConfig({ BID_SITE_URL: value })).toThrow(ConfigError);
     expect(() => buildConfig({ BID_SITE_URL: value })).toThrow(/BID_SITE_URL/);

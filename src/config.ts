@@ -64,16 +64,21 @@ function shotWait(value: string | undefined): number {
   return value.trim() !== '' && Number.isFinite(ms) && ms > 0 ? ms : 0;
 }
 
+/** An address fit to print: any user name and password before the host left out, whether it parses or not. */
+function withoutUserInfo(address: string): string {
+  return address.replace(/^([^:/?#]*:[/\\]*)[^/\\?#]*@/, '$1');
+}
+
 /** The origin that every "is this the service?" test compares with. */
 export function siteOriginOf(siteUrl: string): string {
   let url: URL;
   try {
     url = new URL(siteUrl);
   } catch {
-    throw new ConfigError(`BID_SITE_URL 설정이 올바른 웹 주소가 아닙니다: ${siteUrl}`);
+    throw new ConfigError(`BID_SITE_URL 설정이 올바른 웹 주소가 아닙니다: ${withoutUserInfo(siteUrl)}`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new ConfigError(`BID_SITE_URL 설정은 http:// 또는 https:// 로 시작해야 합니다: ${siteUrl}`);
+    throw new ConfigError(`BID_SITE_URL 설정은 http:// 또는 https:// 로 시작해야 합니다: ${withoutUserInfo(siteUrl)}`);
   }
   return url.origin;
 }

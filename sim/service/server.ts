@@ -233,6 +233,11 @@ export async function startServiceSim(options: ServiceSimOptions = {}): Promise<
 
     if (state.switches.slowMs > 0) await clock.sleep(state.switches.slowMs);
     const sw = state.switches;
+    if (sw.redirect && path === sw.redirect.from) {
+      res.writeHead(302, { location: sw.redirect.to, 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
     if (sw.down === '503') {
       if (isApi) return sendJson(res, 503, { ok: false, error: '서비스 점검 중입니다.' });
       return sendHtml(res, 503, pages.messagePage(contextOf(req, null), '서비스 점검 중', '잠시 뒤에 다시 접속해 주세요.'));

@@ -63,12 +63,15 @@ export interface Switches {
   calcHostile: boolean;
   /** Reports are decided and written, but their answers never go out (the PC cut off right then). */
   holdReports: boolean;
+  /** A request for the path `from` is redirected (302) to the address `to`, anywhere. */
+  redirect: { from: string; to: string } | null;
 }
 
 export const SWITCHES_OFF: Readonly<Switches> = Object.freeze({
   down: false, slowMs: 0, failNext: null, submitBlock: null, owner: null, htmlApi: false, holdReports: false,
   calcDone: 0,
   calcHostile: false,
+  redirect: null,
 });
 
 export interface ReportLogEntry {
@@ -136,6 +139,13 @@ export function patchSwitches(current: Switches, patch: unknown): Switches | str
   if ('holdReports' in p) {
     if (typeof p.holdReports !== 'boolean') return 'holdReports는 true나 false입니다.';
     next.holdReports = p.holdReports;
+  }
+  if ('redirect' in p) {
+    const r = p.redirect as Record<string, unknown> | null;
+    if (r === null) next.redirect = null;
+    else if (typeof r === 'object' && typeof r.from === 'string' && r.from.startsWith('/') && typeof r.to === 'string' && r.to !== '') {
+      next.redirect = { from: r.from, to: r.to };
+    } else return 'redirect는 { from: "/경로", to: "주소" }나 null입니다.';
   }
   return next;
 }

@@ -116,7 +116,7 @@ export class App {
       siteOrigin,
       mainWindow: () => this.main?.window ?? null,
       userAgent: () => this.site?.userAgent() ?? `${shell.defaultUserAgent} ${config.uaSuffix}`,
-      exposeBridge: (view) => view.exposeBridge(bidProgram, this.bidProgramHandlers(), { version: config.version }),
+      exposeBridge: (view) => view.exposeBridge(bidProgram, this.bidProgramHandlers(), { version: config.version }, { only: [config.siteUrl] }),
     });
     this.g2b.on('state', () => this.pushStatus());
     this.runs = new RunControl({
@@ -229,6 +229,8 @@ export class App {
       [main.calc, 'calc'],
     ] as const) {
       view.load(localPageUrl(page)).catch(() => {});
+      // The local pages share one renderer: when it dies, each comes back by itself.
+      view.onCrashed(() => void view.reload().catch(() => {}));
     }
 
     this.siteAsked = site.keepSiteLogin().finally(() => site.loadSite());
@@ -240,7 +242,13 @@ export class App {
   private async exposeBridges(main: MainWindow): Promise<void> {
     const { shell, config } = this.options;
     await Promise.all([
-      main.site.exposeBridge(bidProgram, this.bidProgramHandlers(), { version: config.version }),
+      main.site.exposeBridge(
+        bidProgram,
+        this.bidProgramHandlers(),
+        { version: config.version },
+        // A page of another origin that reaches the site view anyway never sees the bridge.
+        { only: [config.siteUrl, localPageUrl('offline')] },
+      ),
       main.calc.exposeBridge(
         calcBridge,
         calcBridgeHandlers({

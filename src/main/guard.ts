@@ -11,10 +11,17 @@ function parse(address: string): URL | null {
   }
 }
 
-/** Only plain "https:" addresses ever reach the user's browser; credentials in an address never do. */
-export function outsideAction(address: string): 'outside' | 'drop' {
+/**
+ * The address as the user's browser gets it: only plain "https:" addresses, never with
+ * credentials, and always as parsed here, so the browser cannot read the text another way.
+ */
+export function outsideUrl(address: string): string | null {
   const url = parse(address);
-  return url && url.protocol === 'https:' && !url.username && !url.password ? 'outside' : 'drop';
+  return url && url.protocol === 'https:' && !url.username && !url.password ? url.href : null;
+}
+
+export function outsideAction(address: string): 'outside' | 'drop' {
+  return outsideUrl(address) === null ? 'drop' : 'outside';
 }
 
 /** A blob: address carries the origin of its maker, so the scheme is checked as well. */

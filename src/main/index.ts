@@ -14,11 +14,14 @@ import { readInstalledMarker } from './update-install.ts';
 
 /** The fixed identifier that the installer gives its shortcuts too. */
 const APP_USER_MODEL_ID = 'kr.tovaro.desktop';
-/** Moves the user-data folder (tests, a second profile). */
+/**
+ * Moves the user-data folder (tests, a second profile) in a development checkout only: the
+ * single-instance lock lives there, so an installed build that honoured it could run twice.
+ */
 export const USER_DATA_SETTING = 'TOVARO_USER_DATA';
 
-function userDataDir(env: NodeJS.ProcessEnv): string {
-  if (env[USER_DATA_SETTING]) return env[USER_DATA_SETTING];
+export function userDataDir(env: NodeJS.ProcessEnv, installed: boolean): string {
+  if (!installed && env[USER_DATA_SETTING]) return env[USER_DATA_SETTING];
   if (process.platform === 'win32') return join(env.APPDATA ?? join(homedir(), 'AppData', 'Roaming'), 'Tovaro');
   if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'Tovaro');
   return join(env.XDG_CONFIG_HOME ?? join(homedir(), '.config'), 'Tovaro');
@@ -61,7 +64,7 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   // The developer tools open a local debugging port that any program on the PC could drive, so an
   // installed build leaves "--dev" alone.
   const switches = isInstalled ? { ...given, dev: false } : given;
-  const dataDir = userDataDir(env);
+  const dataDir = userDataDir(env, isInstalled);
   mkdirSync(dataDir, { recursive: true });
   const shell = createShell({ userDataDir: dataDir, installed: isInstalled, devTools: switches.dev, ...(options.headless && { headless: true }) });
   shell.setAppUserModelId(APP_USER_MODEL_ID);

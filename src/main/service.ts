@@ -15,7 +15,7 @@ export interface SiteRequest {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
-  /** The caller's own cancel signal; it then replaces the time-out of each attempt. */
+  /** The caller's own cancel signal: it breaks the request off, and replaces the time-out of each attempt. */
   signal?: AbortSignal;
 }
 
@@ -52,18 +52,19 @@ export function createSiteFetch({ session, siteUrl, userAgent, clock }: SiteFetc
     const method = (request.method ?? 'GET').toUpperCase();
     const retried = method === 'GET' || method === 'HEAD';
     const attempts = retried ? RETRY_WAITS_MS.length + 1 : 1;
-    const headers = { 'user-agent': userAgent(), ...request.headers };
+    // Header names are the same whatever their case: the caller's "User-Agent" replaces the program's.
+    const headers: Record<string, string> = { 'user-agent': userAgent() };
+    for (const [name, value] of Object.entries(request.headers ?? {})) headers[name.toLowerCase()] = value;
     for (let attempt = 0; ; attempt++) {
       const last = attempt === attempts - 1;
       let response: HttpResponse;
       try {
-        const sent = session().fetch(siteUrl + path, {
+        response = await session().fetch(siteUrl + path, {
           method,
           headers,
           ...(request.body !== undefined && { body: request.body }),
-          ...(!request.signal && { timeoutMs: FETCH_TIMEOUT_MS }),
+          ...(request.signal ? { signal: request.signal } : { timeoutMs: FETCH_TIMEOUT_MS }),
         });
-        response = await (request.signal ? untilAborted(sent, request.signal) : sent);
       } catch (error) {
         if (last || request.signal?.aborted) throw error;
         await clock.sleep(RETRY_WAITS_MS[attempt]!, request.signal);
@@ -77,15 +78,6 @@ export function createSiteFetch({ session, siteUrl, userAgent, clock }: SiteFetc
       return response;
     }
   };
-}
-
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
 }
 
 /** JSON of an answer, or null when the body is not JSON. */

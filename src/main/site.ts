@@ -3,7 +3,7 @@
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Shell, View } from '../shell/port.ts';
-import { newWindowAction, navigationAction, isServiceAddress, outsideAction } from './guard.ts';
+import { newWindowAction, navigationAction, isServiceAddress, outsideUrl } from './guard.ts';
 import { isLocalPage, localPageUrl } from './pages.ts';
 import { jsonOf, type SiteFetch } from './service.ts';
 import { siteSectionOf, type Tabs } from './tabs.ts';
@@ -32,7 +32,8 @@ export interface SiteDeps {
 
 /** Opens an address in the user's browser when it may go there; anything else is dropped. */
 export function openOutside(shell: Shell, address: string): void {
-  if (outsideAction(address) === 'outside') shell.openExternal(address).catch(() => {});
+  const url = outsideUrl(address);
+  if (url !== null) shell.openExternal(url).catch(() => {});
 }
 
 /**
@@ -82,6 +83,14 @@ export class SiteView {
     view.onDidNavigate((url) => this.onNavigated(url));
     view.onDidNavigateInPage((url) => this.onNavigated(url));
     view.onDidFinishLoad(() => this.onFinishedLoad());
+    view.onCrashed(() => this.onCrashed());
+  }
+
+  /** A dead page shows the offline page, and the next health check that finds the service brings the home page back. */
+  private onCrashed(): void {
+    this.siteState = 'down';
+    this.deps.pushStatus();
+    this.view.load(localPageUrl('offline')).catch(() => {});
   }
 
   /** A load whose failure is left to the load-failure handling. */
@@ -154,7 +163,9 @@ export class SiteView {
     const before = this.siteState;
     let up = false;
     try {
-      const answer = await this.deps.shell.httpFetch(`${this.deps.config.siteUrl}/`, { method: 'HEAD', timeoutMs: HEALTH_TIMEOUT_MS });
+      // The browser's road (its proxy settings), but neither the login nor the program's agent.
+      const session = this.deps.shell.session('default');
+      const answer = await session.fetch(`${this.deps.config.siteUrl}/`, { method: 'HEAD', timeoutMs: HEALTH_TIMEOUT_MS, withoutCookies: true });
       up = answer.status < 500;
     } catch {
       up = false;

@@ -194,6 +194,14 @@ export interface EvaluateOptions {
   userGesture?: boolean;
 }
 
+export interface BridgeOptions {
+  /**
+   * Only documents of these addresses' origins get the bridge, and only their requests are
+   * heard; a local page's address stands for the program's local pages. Without it, every document.
+   */
+  only?: readonly string[];
+}
+
 /** One isolated, sandboxed page inside a window. */
 export interface View {
   /** Unique for the life of the shell; handy in logs and sender checks. */
@@ -237,7 +245,7 @@ export interface View {
    * loads from now on. Handlers get this view as the sender; requests from subframes are dropped.
    * Call before the first `load`.
    */
-  exposeBridge<D extends BridgeDef>(def: D, handlers: BridgeHandlers<D, View>, syncValues: BridgeSyncValues<D>): Promise<void>;
+  exposeBridge<D extends BridgeDef>(def: D, handlers: BridgeHandlers<D, View>, syncValues: BridgeSyncValues<D>, options?: BridgeOptions): Promise<void>;
   /** Hands `value` to the page's callback for `op`; skipped when the page is gone or not subscribed. */
   push<D extends BridgeDef, K extends PushKeys<D>>(def: D, op: K, value: PushValue<D, K>): void;
 
@@ -254,11 +262,11 @@ export interface View {
   readonly onDidFailLoad: ShellEvent<[code: number, description: string, url: string, isMainFrame: boolean]>;
   readonly onDidStopLoading: ShellEvent<[]>;
   readonly onConsoleMessage: ShellEvent<[level: ConsoleLevel, text: string]>;
-  /** The page crashed; the view stays but its page is gone. */
+  /** The page crashed; the view stays, and its next `load` or `reload` brings a new page. */
   readonly onCrashed: ShellEvent<[]>;
   /** The page closed (by the program or by the user); the view is gone for good. */
   readonly onClosed: ShellEvent<[]>;
-  /** True once the page crashed or closed: pushes are skipped, scripts fail with `ViewGoneError`. */
+  /** True once the page crashed (until it is loaded again) or closed: pushes are skipped, scripts fail with `ViewGoneError`. */
   isGone(): boolean;
 
   /** Opens the developer tools on this page in a window of their own; needs `devTools` at start. */
@@ -309,6 +317,10 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Gives up after this long with an error; no limit without it. */
   timeoutMs?: number;
+  /** Cancels the request itself: one not yet sent never leaves, one under way is broken off. */
+  signal?: AbortSignal;
+  /** A session's request sent without its cookies, and keeping none it is given. */
+  withoutCookies?: boolean;
 }
 
 export interface HttpResponse {
@@ -335,7 +347,10 @@ export type PermissionRequestHandler = (request: PermissionRequest) => boolean |
 export interface Session {
   readonly name: SessionName;
   readonly cookies: CookieStore;
-  /** A request with this session's cookies (sent and stored); redirects are followed. */
+  /**
+   * A request sent the way the session's pages send theirs (the browser's proxy settings), with
+   * this session's cookies (sent and stored); redirects are followed within the address's origin.
+   */
   fetch(url: string, request?: HttpRequest): Promise<HttpResponse>;
   /** Every permission a page of this session asks for is put to `handler`; null restores the default. */
   setPermissionRequestHandler(handler: PermissionRequestHandler | null): void;

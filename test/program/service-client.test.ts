@@ -1,15 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import { rmSync } from 'node:fs';
 import { FakeClock } from '../../src/clock.ts';
+import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
 import { LOGIN_NEEDED, createSiteFetch } from '../../src/main/service.ts';
+import { SITE_COOKIE } from '../../src/main/site.ts';
 import { createShell, type Shell } from '../../src/shell/index.ts';
-import { tempDir } from '../support/program.ts';
+import { startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';
 
 // A service that answers each request from a script of answers, and counts what reached it.
 type Answer = { status: number; type?: string; body?: string; location?: string } | 'hang';
 let script: Answer[] = [];
 let seen: string[] = [];
+/** Requests that the client broke off before they were answered. */
+let brokenOff: string[] = [];
 let server: Server;
 let base: string;
 let shell: Shell;
@@ -19,7 +23,10 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push(`${req.method} ${req.url}`);
     const answer = script.shift() ?? { status: 200, type: 'application/json', body: '{"ok":true}' };
-    if (answer === 'hang') return;
+    if (answer === 'hang') {
+      res.once('close', () => brokenOff.push(`${req.method} ${req.url}`));
+      return;
+    }
     res.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json', ...(answer.location && { location: answer.location }) });
     res.end(answer.body ?? '{}');
   });
@@ -92,11 +99,85 @@ describe('siteFetch', () => {
     expect((await client().fetch('/notices')).status).toBe(200);
   });
 
-  it('lets the caller cancel instead of the time-out', async () => {
+  it('breaks a cancelled call off: the request itself ends, not only the wait for it', async () => {
     script = ['hang'];
+    seen = [];
+    brokenOff = [];
     const abort = new AbortController();
-    const pending = client().fetch('/api/program/me', { method: 'POST', signal: abort.signal });
+    const pending = client().fetch('/api/program/report', { method: 'POST', body: '{}', signal: abort.signal });
+    await until(() => seen.length === 1, 'the request');
     abort.abort(new Error('그만'));
     await expect(pending).rejects.toThrow('그만');
+    await until(() => brokenOff.length === 1, 'the request to be broken off');
+    expect(brokenOff).toEqual(['POST /api/program/report']);
+  });
+
+  it('never sends a call cancelled before it starts', async () => {
+    script = [];
+    seen = [];
+    const abort = new AbortController();
+    abort.abort(new Error('그만'));
+    await expect(client().fetch('/api/program/report', { method: 'POST', body: '{}', signal: abort.signal })).rejects.toThrow('그만');
+    // A later call's answer shows that the cancelled one had every chance to arrive first.
+    await client().fetch('/api/program/me');
+    expect(seen).toEqual(['GET /api/program/me']);
+  });
+
+  it('merges the caller\'s headers over its own whatever their case', async () => {
+    script = [];
+    const agents: string[] = [];
+    server.once('request', (req) => agents.push(req.headers['user-agent'] ?? ''));
+    await client().fetch('/api/program/me', { headers: { 'User-Agent': 'Caller/1' } });
+    expect(agents).toEqual(['Caller/1']);
+  });
+});
+
+// On an office network the way out is the browser's proxy: the program's own calls must take it
+// too. The service's name here resolves nowhere, so only the proxy can reach it.
+describe('calls through the proxy the browser uses', () => {
+  let proxy: Server;
+  const through: string[] = [];
+  let sim: ServiceSim;
+  let program: RunningProgram | null = null;
+
+  beforeAll(async () => {
+    sim = await startServiceSim();
+    const simPort = new URL(sim.url).port;
+    proxy = createServer((req, res) => {
+      through.push(`${req.method} ${req.url}`);
+      const target = new URL(req.url ?? '');
+      const upstream = httpRequest({ host: '127.0.0.1', port: simPort, method: req.method, path: target.pathname + target.search, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+  });
+  afterAll(async () => {
+    if (program) await stopTestProgram(program);
+    proxy?.closeAllConnections();
+    await new Promise((r) => proxy?.close(r));
+  });
+
+  it('sends the service calls and the health check the way the site view goes', async () => {
+    const site = `http://tovaro-service.test:${new URL(sim.url).port}`;
+    // The browser takes its proxy from the environment it starts in, as on a desktop without settings of its own.
+    process.env.http_proxy = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
+    try {
+      program = await startTestProgram({ sim, env: { BID_SITE_URL: site } });
+    } finally {
+      delete process.env.http_proxy;
+    }
+    const { app } = program;
+    const token = sim.control.state.login('tovaro', 'tovaro-sim-1');
+    await app.shell.session('default').cookies.set({ url: site, name: SITE_COOKIE, value: token!, httpOnly: true });
+
+    const me = await app.siteFetch('/api/program/me');
+    expect(await me.json()).toEqual({ ok: true, name: '토바로건설 주식회사' });
+    await app.site!.checkHealth();
+    expect(app.site!.siteState).toBe('ok');
+    expect(through).toEqual(expect.arrayContaining([`GET ${site}/api/program/me`, `HEAD ${site}/`]));
   });
 });

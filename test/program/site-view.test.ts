@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { startServiceSim } from '../../sim/service/server.ts';
 import { localPageUrl } from '../../src/main/pages.ts';
 import { SITE_COOKIE } from '../../src/main/site.ts';
+import type { ChromiumView } from '../../src/shell/chromium/view.ts';
+import type { View } from '../../src/shell/port.ts';
+import { startServer } from '../shell/support.ts';
 import { logIn, startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';
 
 let program: RunningProgram | null = null;
@@ -83,12 +88,15 @@ describe('the site view against the simulated service', () => {
     program = await startTestProgram();
     const { app, sim } = program;
     await logIn(app.main!.site);
+    const shown: string[] = [];
+    app.main!.site.onDidNavigate((url) => shown.push(url));
     await sim.control.set({ slowMs: 800 });
     app.site!.load(`${sim.url}/results`);
     await new Promise((r) => setTimeout(r, 100));
     app.site!.load(`${sim.url}/my`);
-    await until(() => app.main!.site.url() === `${sim.url}/my`, 'the second page');
-    expect(app.site!.siteState).toBe('ok');
+    // The state turns "ok" once the page has loaded, a moment after its address shows.
+    await until(() => app.main!.site.url() === `${sim.url}/my` && app.site!.siteState === 'ok', 'the second page');
+    expect(shown).not.toContain(localPageUrl('offline'));
   });
 
   it('sends outside links to the browser, drops plain http, and keeps new windows of the service inside', async () => {
@@ -119,4 +127,129 @@ describe('the site view against the simulated service', () => {
     await until(() => site.url() === `${sim.url}/notices`, 'the notices in the site view');
     expect(app.tabs.state().active).toBe('notices');
   });
+
+  it('never lets a redirect of a service address take the site view to another origin', async () => {
+    program = await startTestProgram();
+    const { app, sim, opened } = program;
+    const site = app.main!.site;
+    await logIn(site);
+    await until(() => site.url() === `${sim.url}/program`, 'the home page');
+    const outside = await startServer({ '/landing': '<title>outside</title><script>document.title = typeof bidProgram</script>' });
+    const stopped: string[] = [];
+    site.onDidFailLoad((_code, _description, url) => stopped.push(url));
+    try {
+      await sim.control.set({ redirect: { from: '/results', to: `${outside.url}/landing` } });
+      // Loaded by the program (the tab bar's way) and asked for by the page itself.
+      app.site!.load(`${sim.url}/results`);
+      await until(() => stopped.length === 1, 'the stopped load');
+      await site.evaluate(`location.href = '/results'`);
+      await until(() => stopped.length === 2, 'the stopped navigation');
+      expect(outside.requests).toEqual([]);
+      expect(site.url()).toBe(`${sim.url}/program`);
+
+      await sim.control.set({ redirect: { from: '/results', to: 'https://outside.example/landing' } });
+      await site.evaluate(`location.href = '/results'`);
+      await until(() => opened.includes('https://outside.example/landing'), 'the browser');
+      expect(site.url()).toBe(`${sim.url}/program`);
+
+      // Even a page of another origin that the program itself put there sees no bridge.
+      await site.load(`${outside.url}/landing`);
+      expect(await site.evaluate('[document.title, typeof bidProgram]')).toEqual(['undefined', 'undefined']);
+    } finally {
+      await outside.close();
+    }
+  });
+
+  it('keeps the service page when a page blanks itself or asks for a blank window', async () => {
+    program = await startTestProgram();
+    const { app, sim } = program;
+    const site = app.main!.site as ChromiumView;
+    await logIn(site);
+    await until(() => site.url() === `${sim.url}/program`, 'the home page');
+    const context = site.page.context();
+    // The program's own calls have their page by now.
+    await app.siteFetch('/api/program/me');
+    const pagesBefore = context.pages().length;
+    await site.evaluate(`void window.open(''); void window.open('about:blank')`, { userGesture: true });
+    await site.evaluate(`setTimeout(() => { location.href = 'about:blank'; })`);
+    await until(async () => site.url() === `${sim.url}/program` && (await site.evaluate('typeof bidProgram').catch(() => '')) === 'object', 'the home page again');
+    await until(() => context.pages().length === pagesBefore, 'the blank windows to go');
+  });
+
+  it('brings back every local page whose renderer died, and shows the offline page for a dead site view', async () => {
+    program = await startTestProgram();
+    const { app, sim } = program;
+    const main = app.main!;
+    const site = main.site as ChromiumView;
+    await logIn(site);
+    await until(() => site.url() === `${sim.url}/program`, 'the home page');
+    const crash = async (view: View) => {
+      const page = (view as ChromiumView).page;
+      const cdp = await page.context().newCDPSession(page);
+      cdp.send('Page.crash').catch(() => {});
+      await until(() => view.isGone(), 'the crash');
+    };
+
+    // The local pages share one renderer: one crash takes them all.
+    await crash(main.status);
+    const local = [
+      [main.status, 'status'],
+      [main.tabs, 'tabs'],
+      [main.runner, 'runner'],
+      [main.calc, 'calc'],
+    ] as const;
+    const loaded = (view: View) => view.evaluate('document.readyState').catch(() => '');
+    await until(
+      async () => (await Promise.all(local.map(async ([view, page]) => view.url() === localPageUrl(page) && (await loaded(view)) === 'complete'))).every(Boolean),
+      'the local pages back',
+    );
+    await until(async () => (await statusText(program!).catch(() => '')) === '연결됨', 'the status bar back');
+
+    await crash(site);
+    await until(() => site.url() === localPageUrl('offline'), 'the offline page');
+    expect(app.site!.siteState).toBe('down');
+    await app.site!.checkHealth();
+    await until(() => site.url() === `${sim.url}/program`, 'the home page again');
+    expect(await site.evaluate('typeof bidProgram')).toBe('object');
+  });
+
+  // Chromium writes its cookie store only now and then; a crash in between must not lose the login.
+  it.runIf(process.platform === 'linux')('keeps the login when the program is killed right after a renewal', async () => {
+    const sim = await startServiceSim();
+    const userDataDir = tempDir();
+    const first = await startTestProgram({ sim, userDataDir });
+    program = first;
+    await logIn(first.app.main!.site);
+    await until(() => first.app.main!.site.url() === `${sim.url}/program`, 'the home page');
+    await first.app.site!.keepSiteLogin();
+    const killed = killBrowser(join(userDataDir, 'profiles', 'default'));
+    await until(() => killed.every((pid) => !existsSync(`/proc/${pid}`)), 'the browser to die');
+    // Its pages gone, the program ends as when its window closes; the next start waits for that end.
+    await stopTestProgram(first, { keepSim: true, keepData: true });
+    await until(() => first.exits.length > 0, 'the end of the first run', 25_000);
+
+    program = await startTestProgram({ sim, userDataDir });
+    await until(() => program!.app.main!.site.url() === `${sim.url}/program`, 'the home page after the restart');
+    const [kept] = await program.app.shell.session('default').cookies.get({ url: sim.url, name: SITE_COOKIE });
+    expect(kept!.expires! - Date.now() / 1000).toBeGreaterThan(399 * 86400);
+  });
 });
+
+/** Kills the browser of one profile at once, as a crash of the machine's program would; answers the process ids. */
+function killBrowser(profile: string): number[] {
+  const killed: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (!args.includes(`--user-data-dir=${profile}`) || args.some((arg) => arg.startsWith('--type='))) continue;
+    process.kill(Number(entry), 'SIGKILL');
+    killed.push(Number(entry));
+  }
+  expect(killed).toHaveLength(1);
+  return killed;
+}

@@ -94,6 +94,22 @@ describe('page bridge', () => {
     expect(await view.evaluate(`document.getElementById('child').contentWindow.seen`)).toBe('undefined');
   });
 
+  it('is given only to documents of the origins it is meant for, and hears only them', async () => {
+    const view = await window.addView({ session: 'default', bounds: { x: 0, y: 0, width: 400, height: 300 }, visible: true });
+    const heard: string[] = [];
+    const handlers = { whoAmI: () => 0, echo: () => '', fail: () => null, note: (_sender: View, text: string) => void heard.push(text) };
+    await view.exposeBridge(probe, handlers, { version: '0.1.3' }, { only: [server.url] });
+    await view.load(`${server.url}/bridge`);
+    expect(await view.evaluate('typeof probe')).toBe('object');
+    // The same server under another name is another origin.
+    await view.load(`${server.url.replace('127.0.0.1', 'localhost')}/bridge`);
+    expect(await view.evaluate('typeof probe')).toBe('undefined');
+    await view.load(`${server.url}/bridge`);
+    await view.evaluate(`probe.note('from the origin')`);
+    await until(() => heard.length > 0, 'the note');
+    expect(heard).toEqual(['from the origin']);
+  });
+
   it('pushes to the page that subscribed, and only to it', async () => {
     const [first, second] = [await bridgedView(), await bridgedView()];
     first.push(probe, 'onTick', 7);

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { View } from '../../src/shell/port.ts';
-import { tempDir, until } from './support.ts';
+import { startServer, tempDir, until } from './support.ts';
 
 const XVFB = '/usr/bin/Xvfb';
 
@@ -68,5 +68,18 @@ describe.skipIf(!existsSync(XVFB))('headed views', () => {
     const away = await placeOf(hidden!);
     expect(away.x + away.width).toBeLessThanOrEqual(0);
     expect([away.width, away.height]).toEqual([1600, 810]);
+  });
+
+  it('sends a session\'s requests from a page that no one sees', async () => {
+    const server = await startServer({ '/hello': 'hello' });
+    try {
+      const response = await shell.session('default').fetch(`${server.url}/hello`);
+      expect([response.status, await response.text()]).toEqual([200, 'hello']);
+      const page = shell.session('default').context.pages().find((candidate) => candidate.url() === `${server.url}/`)!;
+      const place = await page.evaluate(() => ({ x: screenX, width: outerWidth }));
+      expect(place.x + place.width).toBeLessThanOrEqual(0);
+    } finally {
+      await server.close();
+    }
   });
 });

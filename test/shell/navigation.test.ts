@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { ChromiumView } from '../../src/shell/chromium/view.ts';
 import type { ChromiumWindow } from '../../src/shell/chromium/window.ts';
+import { mayOpenWindow } from '../../src/g2b/session.ts';
 import { LoadError } from '../../src/shell/port.ts';
 import { startServer, startShell, tempDir, until, type TestServer } from './support.ts';
 
@@ -64,6 +65,26 @@ describe('navigation guard', () => {
     expect(asked).toEqual([`${server.url}/elsewhere`]);
     expect(reached('/elsewhere')).toBe(false);
     expect(failures).toEqual([]);
+  });
+
+  it.each([
+    ['about:blank', `location.href = 'about:blank'`, 'about:blank'],
+    ['a blob: address', `location.href = URL.createObjectURL(new Blob(['<title>blob</title>'], { type: 'text/html' }))`, 'blob:'],
+    ['about:srcdoc', `location.href = 'about:srcdoc'`, 'about:srcdoc'],
+  ])('refuses a navigation without a request (%s): the page stays on its document', async (_name, script, asked) => {
+    const view = await startView();
+    const seen: string[] = [];
+    view.onWillNavigate((navigation) => {
+      seen.push(navigation.url);
+      navigation.preventDefault();
+    });
+    const navigated: string[] = [];
+    view.onDidNavigate((url) => navigated.push(url));
+    await view.evaluate(`setTimeout(() => { ${script}; })`);
+    await until(() => seen.some((url) => url.startsWith(asked)), 'the guard');
+    // Either stopped in time, or its document replaced by the one it replaced.
+    await until(async () => view.url() === `${server.url}/start` && (await view.evaluate('document.title').catch(() => '')) === 'start', 'the page it was on');
+    expect(navigated.every((url) => url === `${server.url}/start`)).toBe(true);
   });
 
   it('lets a navigation through when nobody cancels it, and reports it', async () => {
@@ -160,6 +181,27 @@ describe('new windows', () => {
     await until(() => context.pages().length === pagesBefore, 'the refused window to go');
     expect(asked[0]).toContain(path);
     expect(reached(path)).toBe(false);
+  });
+
+  it.each([
+    ['the site view', () => 'deny' as const],
+    ['the procurement view', ({ url }: { url: string }) => (mayOpenWindow(url) ? ('allow' as const) : ('deny' as const))],
+  ])('closes a window without a request at once under the rule of %s', async (_view, rule) => {
+    const view = await startView();
+    const asked: string[] = [];
+    view.setWindowOpenHandler((request) => {
+      asked.push(request.url);
+      return rule(request);
+    });
+    const context = view.page.context();
+    const pagesBefore = context.pages().length;
+    for (const script of [`void window.open('')`, `void window.open('about:blank')`, `void window.open('about:blank', 'named')`]) {
+      const count = asked.length;
+      await view.evaluate(script, { userGesture: true });
+      await until(() => asked.length > count, `the question about ${script}`);
+      await until(() => context.pages().length === pagesBefore, `the window of ${script} to go`);
+    }
+    expect(asked).toEqual(['about:blank', 'about:blank', 'about:blank']);
   });
 
   it('asks again for each later window of the same view', async () => {

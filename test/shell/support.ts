@@ -45,7 +45,12 @@ export async function startServer(pages: Record<string, Page>): Promise<TestServ
     url: `http://127.0.0.1:${port}`,
     requests,
     cookiesSeen,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // A browser keeps its connections open; they must not hold the close up.
+        server.closeAllConnections();
+      }),
   };
 }
 

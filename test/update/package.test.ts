@@ -6,7 +6,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, wri
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -88,7 +88,8 @@ async function installAndStart(root: string, userData: string) {
   const main = (await import(pathToFileURL(join(root, 'versions', '0.1.3', 'app', 'src', 'main', 'index.mjs')).href)) as { startProgram: typeof startProgram };
   const clock = new FakeClock({ autoAdvance: false });
   const exits: number[] = [];
-  const env = { ...baseEnv(), BID_SITE_URL: sim.url, TOVARO_USER_DATA: userData, BID_UPDATE_URL: feed.url };
+  // An installed build keeps its data where the platform says, so the test moves that place.
+  const env = { ...baseEnv(), BID_SITE_URL: sim.url, XDG_CONFIG_HOME: dirname(userData), BID_UPDATE_URL: feed.url };
   const app = (await main.startProgram({ env, argv: ['tovaro', '--dev'], headless: true, exit: (code) => exits.push(code), clock })) as App;
   expect(app.main!.window.title).toBe('토바로 0.1.3');
   // No development switch in an installed build: the browser opened no debugging port.
@@ -139,7 +140,7 @@ describe('the packaged program', () => {
 
   it('installs, updates itself from the feed at quit, and starts the new version next time', async () => {
     const root = join(dir, 'installed');
-    const userData = join(dir, 'user-data');
+    const userData = join(dir, 'config-1', 'Tovaro');
     const { app, exits } = await installAndStart(root, userData);
     expect(readFileSync(join(dir, 'xdg', 'applications', 'tovaro.desktop'), 'utf8')).toContain(`Exec="${join(root, 'tovaro.sh')}"`);
     expect(feed.requests.every((r) => r.headers.range === undefined)).toBe(true);
@@ -157,13 +158,13 @@ describe('the packaged program', () => {
     const service = await userAgentRecorder();
     let child: ChildProcess | null = null;
     try {
-      child = spawn(join(root, 'tovaro.sh'), [], { env: { ...baseEnv(), BID_SITE_URL: service.url, TOVARO_USER_DATA: join(dir, 'user-data-2') }, stdio: 'ignore' });
+      child = spawn(join(root, 'tovaro.sh'), [], { env: { ...baseEnv(), BID_SITE_URL: service.url, XDG_CONFIG_HOME: join(dir, 'config-2') }, stdio: 'ignore' });
       const ended = new Promise<number | null>((resolve) => child!.on('exit', (code) => resolve(code)));
       await until(() => service.agents.some((agent) => agent.endsWith(`VardexProgram/${NEWER}`)), 'the new version at the service', 60_000);
       child.kill('SIGTERM');
       expect(await ended).toBe(0);
       child = null;
-      expect(readFileSync(join(dir, 'user-data-2', 'shutdown.log'), 'utf8')).toMatch(/종료 정리 끝/);
+      expect(readFileSync(join(dir, 'config-2', 'Tovaro', 'shutdown.log'), 'utf8')).toMatch(/종료 정리 끝/);
     } finally {
       child?.kill('SIGKILL');
       await service.close();
@@ -172,7 +173,7 @@ describe('the packaged program', () => {
 
   it('"지금 설치" installs at once and starts the new version by itself', async () => {
     const root = join(dir, 'installed-2');
-    const userData = join(dir, 'user-data-3');
+    const userData = join(dir, 'config-3', 'Tovaro');
     const { app, exits } = await installAndStart(root, userData);
     const newMain = join(root, 'versions', NEWER, 'app', 'src', 'main', 'index.mjs');
     try {

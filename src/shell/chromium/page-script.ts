@@ -9,6 +9,8 @@ export interface PageScriptBridge {
   ops: Record<string, BridgeDef['ops'][string]['kind']>;
   /** Constants and synchronous values, by operation. */
   values: Record<string, Json>;
+  /** The origins whose documents get it (local pages as "file://"), or null for every document. */
+  origins: string[] | null;
 }
 
 export interface PageScriptConfig {
@@ -45,7 +47,9 @@ const SOURCE = String.raw`(function (config) {
   const lock = (target, name, value, enumerable) =>
     define(target, name, { value, enumerable, configurable: false, writable: false });
 
+  const here = location.protocol === 'file:' ? 'file://' : location.origin;
   for (const bridge of config.bridges) {
+    if (bridge.origins !== null && !bridge.origins.includes(here)) continue;
     const api = {};
     for (const op of Object.keys(bridge.ops)) {
       const kind = bridge.ops[op];

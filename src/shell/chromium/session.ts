@@ -1,4 +1,4 @@
-import type { APIResponse, BrowserContext, Cookie as PlaywrightCookie } from 'playwright-core';
+import type { BrowserContext, Cookie as PlaywrightCookie } from 'playwright-core';
 import type {
   Cookie,
   CookieStore,
@@ -11,9 +11,14 @@ import type {
   SessionName,
   View,
 } from '../port.ts';
+import type { BrowserFetch } from './browser-fetch.ts';
 
 const SAME_SITE_OUT: Record<PlaywrightCookie['sameSite'], SameSite> = { Strict: 'strict', Lax: 'lax', None: 'none' };
 const SAME_SITE_IN: Record<SameSite, PlaywrightCookie['sameSite']> = { strict: 'Strict', lax: 'Lax', none: 'None' };
+
+/** How many waiting changes make Chromium commit its cookie store at once. */
+const COMMIT_BATCH = 512;
+const FLUSH_URL = 'https://flush.invalid/';
 
 /** An address of the cookie's site whose default cookie path is `path` (its own path when none). */
 function addressForPath(url: string, path: string | undefined): string {
@@ -24,18 +29,6 @@ function addressForPath(url: string, path: string | undefined): string {
   return address.href;
 }
 
-function toResponse(response: APIResponse): HttpResponse {
-  return {
-    status: response.status(),
-    ok: response.ok(),
-    url: response.url(),
-    headers: response.headers(),
-    text: () => response.text(),
-    json: () => response.json() as Promise<unknown>,
-    bytes: async () => new Uint8Array(await response.body()),
-  };
-}
-
 /** A session is one persistent browser context: its own profile folder, cookies and browser processes. */
 export class ChromiumSession implements Session {
   private permissionHandler: PermissionRequestHandler | null = null;
@@ -43,6 +36,7 @@ export class ChromiumSession implements Session {
   constructor(
     readonly name: SessionName,
     readonly context: BrowserContext,
+    readonly browserFetch: BrowserFetch,
   ) {}
 
   readonly cookies: CookieStore = {
@@ -82,21 +76,21 @@ export class ChromiumSession implements Session {
     remove: async (url: string, name: string) => {
       await this.context.clearCookies({ name, domain: new URL(url).hostname });
     },
-    // Chromium commits its cookie store on its own at least every 30 seconds and completely when
-    // the shell closes; the protocol has no command to hurry it, so there is nothing to wait for.
-    flush: async () => {},
+    // Chromium commits its cookie store every 30 seconds, at close, and at once when a batch of
+    // changes is waiting; the protocol has no command for it. So a flush makes a batch of its own:
+    // one throwaway cookie of an address that cannot exist, written over and over (each time its
+    // removal and its addition), which commits whatever waited with it; then it is removed. Being
+    // one cookie, it never pushes another out of the store.
+    flush: async () => {
+      const expires = Math.floor(Date.now() / 1000) + 60;
+      const writes = Array.from({ length: COMMIT_BATCH }, (_, index) => ({ name: 'flush', value: String(index), url: FLUSH_URL, expires }));
+      await this.context.addCookies(writes);
+      await this.context.clearCookies({ domain: new URL(FLUSH_URL).hostname });
+    },
   };
 
-  async fetch(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
-    const response = await this.context.request.fetch(url, {
-      method: request.method ?? 'GET',
-      headers: request.headers,
-      data: request.body === undefined ? undefined : typeof request.body === 'string' ? request.body : Buffer.from(request.body),
-      timeout: request.timeoutMs ?? 0,
-      maxRedirects: 20,
-      failOnStatusCode: false,
-    });
-    return toResponse(response);
+  fetch(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
+    return this.browserFetch.fetch(url, request);
   }
 
   setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {

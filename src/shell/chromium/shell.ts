@@ -21,6 +21,7 @@ import {
   type ShellStartOptions,
   type WindowOptions,
 } from '../port.ts';
+import { BrowserFetch } from './browser-fetch.ts';
 import { BROWSER_SETTING, chromiumArgs, findBrowser } from './find-browser.ts';
 import { messageBoxBridge, messageBoxUrl } from './message-box.ts';
 import { ChromiumSession } from './session.ts';
@@ -28,6 +29,8 @@ import { ChromiumView, type ViewHost } from './view.ts';
 import { ChromiumSecondWindow, ChromiumWindow, type WindowHost } from './window.ts';
 
 const PROFILE_FOLDERS: Record<SessionName, string> = { default: 'default', 'persist:g2b': 'g2b' };
+/** Where a window of the program's own that nobody should see is kept. */
+const OUT_OF_SIGHT = -32000;
 /** The screen a headless shell pretends to have; pages read their work area from it. */
 const HEADLESS_SCREEN = { width: 1920, height: 1080 };
 
@@ -137,6 +140,7 @@ export class ChromiumShell implements Shell {
   private readonly secondStart = new Emitter<[string[]]>();
   readonly onSecondInstance = this.secondStart.subscribe;
   private readonly sessions = new Map<SessionName, ChromiumSession>();
+  private readonly fetchers = new Map<BrowserContext, BrowserFetch>();
   private readonly views = new Map<Page, ChromiumView>();
   private readonly spare = new Set<Page>();
   /** Headed: each session's first window, an app window that opens the views' windows. */
@@ -196,7 +200,12 @@ export class ChromiumShell implements Shell {
     this.headless = this.options.headless ?? !hasDisplay();
     const names: SessionName[] = ['default', 'persist:g2b'];
     const contexts = await Promise.all(names.map((name) => this.launch(name, executablePath)));
-    names.forEach((name, index) => this.sessions.set(name, new ChromiumSession(name, contexts[index]!)));
+    names.forEach((name, index) => {
+      const context = contexts[index]!;
+      const browserFetch = new BrowserFetch({ openPage: () => this.takeHiddenPage(name), userAgent: () => this.defaultUserAgent });
+      this.fetchers.set(context, browserFetch);
+      this.sessions.set(name, new ChromiumSession(name, context, browserFetch));
+    });
     const probe = contexts[0]!.pages()[0] ?? (await contexts[0]!.newPage());
     // Sites treat a "HeadlessChrome" agent differently; the program's pages should look like a browser's.
     this.defaultUserAgent = (await probe.evaluate(() => navigator.userAgent)).replace('HeadlessChrome/', 'Chrome/');
@@ -256,17 +265,19 @@ export class ChromiumShell implements Shell {
 
   // Every request of both sessions passes here; only documents of main frames are looked at.
   private async route(context: BrowserContext, route: Route, request: Request): Promise<void> {
-    if (!request.isNavigationRequest()) return route.continue().catch(() => {});
-    let page: Page;
-    let isMainFrame: boolean;
+    let page: Page | null = null;
+    let isMainFrame = false;
     try {
       const frame = request.frame();
       page = frame.page();
       isMainFrame = frame === page.mainFrame();
     } catch {
-      // No page yet: the first request of a new window, before playwright has made its page.
-      return this.decideNewWindow(context, route, request, null);
+      // No page yet (the first request of a new window, before playwright has made its page), or a worker's.
     }
+    const browserFetch = this.fetchers.get(context);
+    if (page && browserFetch?.owns(page)) return browserFetch.route(route, request);
+    if (!request.isNavigationRequest()) return route.continue().catch(() => {});
+    if (!page) return this.decideNewWindow(context, route, request, null);
     if (!isMainFrame) return route.continue().catch(() => {});
     const view = this.views.get(page);
     if (view) return view.guardNavigation(route, request);
@@ -373,6 +384,22 @@ export class ChromiumShell implements Shell {
     return context.newPage();
   }
 
+  /** A page for the program's own use: headed, its window goes out of sight at once. */
+  private async takeHiddenPage(session: SessionName): Promise<Page> {
+    const page = await this.takePage(session);
+    if (this.headless) return page;
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OUT_OF_SIGHT, top: OUT_OF_SIGHT, width: 1, height: 1, windowState: 'normal' } });
+      await cdp.detach().catch(() => {});
+      return page;
+    } catch (error) {
+      await page.close().catch(() => {});
+      throw error;
+    }
+  }
+
   private async openView(session: SessionName, host: ViewHost, title: string | null = null): Promise<ChromiumView> {
     await this.whenReady();
     const page = await this.takePage(session);
@@ -381,11 +408,17 @@ export class ChromiumShell implements Shell {
       session,
       {
         ...host,
-          forget: (gone) => {
-          this.views.delete(page);
+        forget: (gone) => {
+          this.views.delete(gone.page);
           host.forget(gone);
         },
         devToolsAddress: () => this.devToolsAddress(session),
+        renewPage: async (renewed) => {
+          const fresh = await this.takePage(session);
+          this.views.delete(renewed.page);
+          this.views.set(fresh, renewed);
+          return fresh;
+        },
       },
       // Headless, every page gets the agent of an ordinary browser from the start.
       { title, userAgent: this.headless ? this.defaultUserAgent : null },

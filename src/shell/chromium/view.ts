@@ -5,6 +5,7 @@ import { Emitter } from '../events.ts';
 import {
   LoadError,
   ViewGoneError,
+  type BridgeOptions,
   type ConsoleLevel,
   type EvaluateOptions,
   type NavigationRequest,
@@ -26,6 +27,8 @@ export interface ViewHost {
   /** A page asked for a permission: "granted", "denied", or "native" (no handler). */
   askPermission(view: ChromiumView, permission: string): Promise<'granted' | 'denied' | 'native'>;
   forget(view: ChromiumView): void;
+  /** A fresh page of the view's session in place of a crashed one, known to the shell as the view's. */
+  renewPage?(view: ChromiumView): Promise<Page>;
   /** Headed, the user closed this view's own window: for the program, a close of the whole window. */
   closedByUser?(): void;
   /** The browser's loopback debugging address ("127.0.0.1:port"), when started with developer tools. */
@@ -34,9 +37,19 @@ export interface ViewHost {
 
 type Handler = (sender: View, ...args: unknown[]) => unknown;
 
+/** A document's answer held by the browser until the view lets it go on. */
+interface PausedDocument {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+  responseStatusCode?: number;
+  responseHeaders?: Array<{ name: string; value: string }>;
+}
+
 interface ExposedBridge {
   def: BridgeDef;
   handlers: Record<string, Handler>;
+  origins: string[] | null;
 }
 
 const CONSOLE_LEVELS: Record<string, ConsoleLevel> = { debug: 'debug', error: 'error', warning: 'warning', assert: 'error', trace: 'debug' };
@@ -52,6 +65,21 @@ function requestKey(url: string): string {
   } catch {
     return url;
   }
+}
+
+/** The origin a document of `address` has, as the page and the protocol name it (local pages: "file://"). */
+function originKey(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'file:' ? 'file://' : url.origin;
+  } catch {
+    return address;
+  }
+}
+
+/** Only these reach the network, where the guard of requests sees them; every other address is decided by its name. */
+function makesRequest(address: string): boolean {
+  return /^https?:/i.test(address);
 }
 
 function errorText(error: unknown): string {
@@ -70,17 +98,32 @@ export class ChromiumView implements View {
   private readonly bridges = new Map<string, ExposedBridge>();
   private readonly config: PageScriptConfig;
   private scriptId: string | null = null;
-  /** Default execution contexts by id, with the frame each belongs to. */
+  /** Default execution contexts by id, with the frame and the origin each belongs to. */
   private readonly contexts = new Map<number, string>();
+  private readonly contextOrigins = new Map<number, string>();
   private mainFrameId = '';
   private windowId: number | null = null;
   private windowOpenHandler: WindowOpenHandler | null = null;
   private closedByProgram = false;
+  /** Gone by a crash, not by a close: a load or a reload brings the view back. */
+  private crashedPage = false;
+  private reviving: Promise<void> | null = null;
+  private redirectsGuarded = false;
   private targetId = '';
   /** New windows this page opened whose first request has not been decided yet. */
   private readonly undecidedPopups = new Set<string>();
   /** Decided before the browser's word of their creation reached this session. */
   private readonly decidedPopups = new Set<string>();
+  /**
+   * The browser names the address a new window was asked for and, separately, the window it
+   * made, each in order; they are paired oldest first, whichever comes first.
+   */
+  private readonly askedAddresses: string[] = [];
+  private readonly unnamedPopups: string[] = [];
+  /** The main frame's last document that the guard did not refuse, where a refused one goes back to. */
+  private lastKept = '';
+  /** A navigation without a request that the guard refused, until its document is replaced. */
+  private refusedAddress: string | null = null;
 
   private readonly willNavigate = new Emitter<[NavigationRequest]>();
   private readonly didNavigate = new Emitter<[string]>();
@@ -91,7 +134,10 @@ export class ChromiumView implements View {
   private readonly consoleMessage = new Emitter<[ConsoleLevel, string]>();
   private readonly crashed = new Emitter<[]>();
   private readonly closed = new Emitter<[]>();
-  readonly onWillNavigate = this.willNavigate.subscribe;
+  readonly onWillNavigate: View['onWillNavigate'] = (listener) => {
+    this.guardRedirects();
+    return this.willNavigate.subscribe(listener);
+  };
   readonly onDidNavigate = this.didNavigate.subscribe;
   readonly onDidNavigateInPage = this.didNavigateInPage.subscribe;
   readonly onDidFinishLoad = this.didFinishLoad.subscribe;
@@ -102,12 +148,12 @@ export class ChromiumView implements View {
   readonly onClosed = this.closed.subscribe;
 
   private constructor(
-    /** The adapter's page; tests answer dialogs through it as a person would. */
-    readonly page: Page,
-    private readonly cdp: CDPSession,
+    private currentPage: Page,
+    private cdp: CDPSession,
     readonly session: SessionName,
     private readonly host: ViewHost,
     title: string | null,
+    private userAgent: string | null,
   ) {
     this.config = {
       channel: `__tovaro_${randomBytes(12).toString('hex')}`,
@@ -119,25 +165,64 @@ export class ChromiumView implements View {
 
   static async create(page: Page, session: SessionName, host: ViewHost, options: { title?: string | null; userAgent?: string | null } = {}): Promise<ChromiumView> {
     const cdp = await page.context().newCDPSession(page);
-    const view = new ChromiumView(page, cdp, session, host, options.title ?? null);
-    await view.attach(options.userAgent ?? null);
+    const view = new ChromiumView(page, cdp, session, host, options.title ?? null, options.userAgent ?? null);
+    await view.attach();
     return view;
   }
 
-  private async attach(userAgent: string | null): Promise<void> {
-    const { cdp, page } = this;
+  /** The adapter's page (a new one after a crash); tests answer dialogs through it as a person would. */
+  get page(): Page {
+    return this.currentPage;
+  }
+
+  private async attach(): Promise<void> {
+    const { cdp, page, userAgent } = this;
+    // Once a crashed page has been replaced, nothing it still reports concerns this view.
+    const current = () => page === this.currentPage;
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
       if (!aux?.isDefault || !aux.frameId) return;
       this.contexts.set(context.id, aux.frameId);
+      this.contextOrigins.set(context.id, context.origin);
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId));
-    cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.contexts.delete(executionContextId);
+      this.contextOrigins.delete(executionContextId);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.contextOrigins.clear();
+    });
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name === this.config.channel) void this.onPageMessage(event.executionContextId, event.payload);
     });
+    cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      if (frameId === this.mainFrameId && !makesRequest(url)) this.guardWithoutRequest(url);
+    });
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) this.didNavigate.emit(frame.url + (frame.urlFragment ?? ''));
+      if (frame.parentId !== undefined) return;
+      const url = frame.url + (frame.urlFragment ?? '');
+      const refused = this.refusedAddress;
+      this.refusedAddress = null;
+      if (url.startsWith('chrome-error:')) {
+        // The browser's own page for a failed load, or for an address it could not load: when
+        // that address was refused, the page goes back; a failed load is left to its handlers.
+        if (refused !== null) this.restore();
+        else this.didNavigate.emit(url);
+        return;
+      }
+      // Refused when asked for, or committed without a request the guard could have seen.
+      if (!makesRequest(url) && !this.programLoads.has(requestKey(url)) && (refused === url || this.askGuard(url))) {
+        this.restore();
+        return;
+      }
+      this.lastKept = url;
+      this.didNavigate.emit(url);
+    });
+    cdp.on('Page.windowOpen', ({ url }) => {
+      const targetId = this.unnamedPopups.shift();
+      if (targetId === undefined) this.askedAddresses.push(url);
+      else this.nameWindow(targetId, url);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) this.didNavigateInPage.emit(url);
@@ -151,14 +236,22 @@ export class ChromiumView implements View {
       this.loading = false;
       this.didStopLoading.emit();
     });
-    page.on('console', (message) => this.consoleMessage.emit(CONSOLE_LEVELS[message.type()] ?? 'info', message.text()));
-    page.on('requestfailed', (request) => this.onRequestFailed(request));
+    cdp.on('Fetch.requestPaused', (event) => void this.onDocumentResponse(event));
+    page.on('console', (message) => {
+      if (current()) this.consoleMessage.emit(CONSOLE_LEVELS[message.type()] ?? 'info', message.text());
+    });
+    page.on('requestfailed', (request) => {
+      if (current()) this.onRequestFailed(request);
+    });
     page.on('crash', () => {
-      this.gone = true;
+      if (!current()) return;
+      this.gone = this.crashedPage = true;
       this.crashed.emit();
     });
     page.on('close', () => {
+      if (!current()) return;
       this.gone = true;
+      this.crashedPage = false;
       this.host.forget(this);
       this.closed.emit();
       if (!this.closedByProgram) this.host.closedByUser?.();
@@ -169,10 +262,15 @@ export class ChromiumView implements View {
     cdp.on('Target.targetCreated', ({ targetInfo }) => {
       if (targetInfo.type !== 'page' || targetInfo.openerId !== this.targetId) return;
       if (!this.decidedPopups.has(targetInfo.targetId)) this.undecidedPopups.add(targetInfo.targetId);
+      const url = this.askedAddresses.shift();
+      if (url === undefined) this.unnamedPopups.push(targetInfo.targetId);
+      else this.nameWindow(targetInfo.targetId, url);
     });
     cdp.on('Target.targetDestroyed', ({ targetId }) => {
       this.undecidedPopups.delete(targetId);
       this.decidedPopups.delete(targetId);
+      const unnamed = this.unnamedPopups.indexOf(targetId);
+      if (unnamed >= 0) this.unnamedPopups.splice(unnamed, 1);
     });
 
     // All in one round: contexts reported before the main frame's id is known are sorted out
@@ -189,6 +287,41 @@ export class ChromiumView implements View {
       cdp.send('Runtime.addBinding', { name: this.config.channel }),
       this.installPageScript(),
     ]);
+  }
+
+  /**
+   * A crashed page cannot be driven again, so the view takes a new page of its session and sets
+   * it up as the old one was: user agent, bridges, guards, place. The caller then loads it.
+   */
+  private revive(): Promise<void> {
+    this.reviving ??= (async () => {
+      const old = this.currentPage;
+      const oldCdp = this.cdp;
+      const page = await this.host.renewPage!(this);
+      this.currentPage = page;
+      this.cdp = await page.context().newCDPSession(page);
+      this.contexts.clear();
+      this.contextOrigins.clear();
+      this.scriptId = null;
+      this.windowId = null;
+      this.undecidedPopups.clear();
+      this.decidedPopups.clear();
+      this.askedAddresses.length = this.unnamedPopups.length = 0;
+      this.refusedAddress = null;
+      await this.attach();
+      if (this.redirectsGuarded) {
+        this.redirectsGuarded = false;
+        this.guardRedirects();
+      }
+      this.gone = this.crashedPage = false;
+      this.place();
+      // A crashed page can hang in its close; nothing waits for it.
+      oldCdp.detach().catch(() => {});
+      old.close().catch(() => {});
+    })().finally(() => {
+      this.reviving = null;
+    });
+    return this.reviving;
   }
 
   private async installPageScript(): Promise<void> {
@@ -233,7 +366,9 @@ export class ChromiumView implements View {
     const opName = typeof message.op === 'string' ? message.op : '';
     const op = bridge && Object.hasOwn(bridge.def.ops, opName) ? bridge.def.ops[opName] : undefined;
     const handler = bridge && Object.hasOwn(bridge.handlers, opName) ? bridge.handlers[opName] : undefined;
-    if (!op || !handler || (op.kind !== 'send' && op.kind !== 'invoke') || op.kind !== message.t) return;
+    if (!bridge || !op || !handler || (op.kind !== 'send' && op.kind !== 'invoke') || op.kind !== message.t) return;
+    // A document of another origin than the bridge's never had it; whatever it sends is not heard.
+    if (bridge.origins !== null && !bridge.origins.includes(this.contextOrigins.get(contextId) ?? '')) return;
     if (op.kind === 'invoke' && seq === null) return;
     try {
       const args = op.parse(Array.isArray(message.args) ? message.args : []);
@@ -263,7 +398,8 @@ export class ChromiumView implements View {
     this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => {});
   }
 
-  async exposeBridge<D extends BridgeDef>(def: D, handlers: BridgeHandlers<D, View>, syncValues: BridgeSyncValues<D>): Promise<void> {
+  async exposeBridge<D extends BridgeDef>(def: D, handlers: BridgeHandlers<D, View>, syncValues: BridgeSyncValues<D>, options: BridgeOptions = {}): Promise<void> {
+    const origins = options.only ? [...new Set(options.only.map(originKey))] : null;
     const ops: PageScriptConfig['bridges'][number]['ops'] = {};
     const values: Record<string, Json> = {};
     for (const [name, op] of Object.entries(def.ops)) {
@@ -271,8 +407,8 @@ export class ChromiumView implements View {
       if (op.kind === 'constant') values[name] = op.value;
       if (op.kind === 'sync') values[name] = (syncValues as Record<string, Json>)[name] ?? null;
     }
-    this.config.bridges = [...this.config.bridges.filter((b) => b.name !== def.name), { name: def.name, ops, values }];
-    this.bridges.set(def.name, { def, handlers: handlers as unknown as Record<string, Handler> });
+    this.config.bridges = [...this.config.bridges.filter((b) => b.name !== def.name), { name: def.name, ops, values, origins }];
+    this.bridges.set(def.name, { def, handlers: handlers as unknown as Record<string, Handler>, origins });
     await this.installPageScript();
   }
 
@@ -293,22 +429,77 @@ export class ChromiumView implements View {
 
   /** Called by the shell for each main-frame document request of this view's page. */
   async guardNavigation(route: Route, request: Request): Promise<void> {
-    const key = requestKey(request.url());
-    let prevented = false;
-    if (!this.programLoads.delete(key) && this.willNavigate.size > 0) {
-      this.willNavigate.emit({
-        url: request.url(),
-        preventDefault: () => {
-          prevented = true;
-        },
-      });
-    }
+    const prevented = !this.programLoads.delete(requestKey(request.url())) && this.askGuard(request.url());
     if (prevented) {
       this.cancelled.add(request);
       await route.abort('aborted').catch(() => {});
     } else {
       await route.continue().catch(() => {});
     }
+  }
+
+  /**
+   * A server's redirect is followed by the browser without a new request the guard could see, so
+   * the answers of documents are held: a redirect goes on only where the guard would let the
+   * page go itself. Views nobody guards are not held up.
+   */
+  private guardRedirects(): void {
+    if (this.redirectsGuarded) return;
+    this.redirectsGuarded = true;
+    this.cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] }).catch(() => {});
+  }
+
+  private async onDocumentResponse(event: PausedDocument): Promise<void> {
+    const { requestId, frameId, responseStatusCode: status, responseHeaders } = event;
+    const location = responseHeaders?.find((header) => header.name.toLowerCase() === 'location')?.value;
+    let target: string | null = null;
+    if (frameId === this.mainFrameId && status !== undefined && status >= 300 && status < 400 && location !== undefined) {
+      try {
+        target = new URL(location, event.request.url).href;
+      } catch {
+        target = location;
+      }
+    }
+    const prevented = target !== null && this.askGuard(target);
+    const reply = prevented
+      ? this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+      : this.cdp.send('Fetch.continueRequest', { requestId });
+    await reply.catch(() => {});
+  }
+
+  /**
+   * A navigation to an address without a request (about:blank, blob:) never reaches the guard
+   * of requests. It is asked here; a refused one is stopped where the browser still can, and
+   * otherwise its document is replaced by the one it replaced.
+   */
+  private guardWithoutRequest(url: string): void {
+    if (!this.askGuard(url)) return;
+    this.refusedAddress = url;
+    this.cdp.send('Page.stopLoading').catch(() => {});
+  }
+
+  /** Puts an address to the guard; true when it was refused. */
+  private askGuard(url: string): boolean {
+    if (this.willNavigate.size === 0) return false;
+    let prevented = false;
+    this.willNavigate.emit({
+      url,
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    return prevented;
+  }
+
+  private restore(): void {
+    if (this.gone || !this.lastKept) return;
+    this.load(this.lastKept).catch(() => {});
+  }
+
+  /** A new window whose address makes no request is decided by its address at once. */
+  private nameWindow(targetId: string, url: string): void {
+    if (makesRequest(url) || !this.undecidedPopups.has(targetId)) return;
+    void this.settlePopup(targetId, this.decideWindowOpen(url));
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler): void {
@@ -342,6 +533,7 @@ export class ChromiumView implements View {
   }
 
   async load(url: string): Promise<void> {
+    if (this.crashedPage) await this.revive();
     this.assertLive();
     const key = requestKey(url);
     this.programLoads.add(key);
@@ -359,6 +551,11 @@ export class ChromiumView implements View {
   }
 
   async reload(): Promise<void> {
+    if (this.crashedPage) {
+      const address = this.lastKept || this.currentPage.url();
+      await this.revive();
+      return this.load(address);
+    }
     this.assertLive();
     const key = requestKey(this.page.url());
     this.programLoads.add(key);
@@ -415,6 +612,7 @@ export class ChromiumView implements View {
 
   async setUserAgent(userAgent: string): Promise<void> {
     this.assertLive();
+    this.userAgent = userAgent;
     await this.cdp.send('Emulation.setUserAgentOverride', { userAgent });
   }
 

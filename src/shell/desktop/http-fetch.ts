@@ -7,7 +7,7 @@ export async function httpFetch(url: string, request: HttpRequest = {}): Promise
     headers: request.headers,
     body: typeof request.body === 'string' || request.body === undefined ? request.body : Buffer.from(request.body),
     redirect: 'follow',
-    signal: request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs),
+    signal: AbortSignal.any([...(request.signal ? [request.signal] : []), ...(request.timeoutMs === undefined ? [] : [AbortSignal.timeout(request.timeoutMs)])]),
   });
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
