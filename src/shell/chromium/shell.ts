@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
@@ -23,6 +23,7 @@ import {
 } from '../port.ts';
 import { BROWSER_SETTING, chromiumArgs, findBrowser } from './find-browser.ts';
 import { messageBoxBridge, messageBoxUrl } from './message-box.ts';
+import { quietProfile } from './profile-prefs.ts';
 import { ChromiumSession } from './session.ts';
 import { ChromiumView, type ViewHost } from './view.ts';
 import { ChromiumSecondWindow, ChromiumWindow, type WindowHost } from './window.ts';
@@ -86,25 +87,6 @@ const HEADLESS_ARGS = ['--in-process-gpu'];
 
 /** Headed, the first window is an app window, so the windows it opens are app pop-ups. */
 const LAUNCHER_ARG = `--app=data:text/html,${encodeURIComponent('<title>토바로</title>')}`;
-
-/**
- * Headed, the browser offers to translate every Korean page into its own language; the offer
- * is a preference of the profile, written before the browser reads it.
- */
-function turnOffTranslation(profile: string): void {
-  const file = join(profile, 'Default', 'Preferences');
-  let preferences: Record<string, unknown> = {};
-  try {
-    preferences = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  } catch {
-    // A new profile, or one the browser will rebuild: start from nothing.
-  }
-  const translate = (preferences.translate ?? {}) as Record<string, unknown>;
-  if (translate.enabled === false) return;
-  preferences.translate = { ...translate, enabled: false };
-  mkdirSync(join(profile, 'Default'), { recursive: true });
-  writeFileSync(file, JSON.stringify(preferences));
-}
 
 async function targetIdOf(page: Page): Promise<string | null> {
   const cdp = await page.context().newCDPSession(page).catch(() => null);
@@ -204,7 +186,7 @@ export class ChromiumShell implements Shell {
 
   private async launch(name: SessionName, executablePath: string): Promise<BrowserContext> {
     const profile = join(this.userDataDir, 'profiles', PROFILE_FOLDERS[name]);
-    turnOffTranslation(profile);
+    quietProfile(profile);
     const open = (folder: string) =>
       chromium.launchPersistentContext(folder, {
         executablePath,
