@@ -15,6 +15,7 @@ import { echoConsole, runShot } from './shot.ts';
 import { COOKIE_RENEW_MS, HEALTH_FIRST_MS, SiteView, openOutside } from './site.ts';
 import { Finisher } from './shutdown.ts';
 import { Tabs } from './tabs.ts';
+import { siteStateLine } from './terminal.ts';
 import { every } from './timers.ts';
 import { MainWindow } from './window.ts';
 
@@ -43,6 +44,8 @@ export interface AppOptions {
   /** 나라장터's address for this run. */
   g2bUrl: string;
   runner?: RunnerStatus;
+  /** A line for the terminal the user started the program from; none: nothing is said. */
+  tell?: (line: string) => void;
 }
 
 export class App {
@@ -60,6 +63,7 @@ export class App {
   private siteAsked: Promise<void> = Promise.resolve();
   /** One text on the standard output (shot mode). */
   private readonly print = (text: string): void => void process.stdout.write(`${text}\n`);
+  private toldSiteState: StatusBarState['site'] = 'unknown';
 
   constructor(private readonly options: AppOptions) {
     const { config, siteOrigin, shell, clock } = options;
@@ -126,9 +130,13 @@ export class App {
 
   /** Sends the status-bar state, and with it the tab-bar state; nothing when the status bar is gone. */
   pushStatus(): void {
+    const state = this.statusState();
+    const line = siteStateLine(this.toldSiteState, state.site, this.options.config.siteUrl);
+    this.toldSiteState = state.site;
+    if (line) this.options.tell?.(line);
     const status = this.main?.status;
     if (!status || status.isGone()) return;
-    status.push(statusBar, 'onUpdate', this.statusState());
+    status.push(statusBar, 'onUpdate', state);
     this.tabs.pushTabs();
   }
 

@@ -86,7 +86,8 @@ const LEAN_ARGS = [
 const HEADLESS_ARGS = ['--in-process-gpu'];
 
 /** Headed, the first window is an app window, so the windows it opens are app pop-ups. */
-const LAUNCHER_ARG = `--app=data:text/html,${encodeURIComponent('<title>토바로</title>')}`;
+// Without a charset a data address is read as Latin-1, and the window manager shows its title garbled.
+const LAUNCHER_ARG = `--app=data:text/html;charset=utf-8,${encodeURIComponent('<title>토바로</title>')}`;
 
 async function targetIdOf(page: Page): Promise<string | null> {
   const cdp = await page.context().newCDPSession(page).catch(() => null);
