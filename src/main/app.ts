@@ -201,7 +201,11 @@ export class App {
       main.tabs.exposeBridge(
         tabsBar,
         {
-          select: (_sender, name) => this.tabs.request(name),
+          select: (_sender, name) => {
+            this.tabs.request(name);
+            // 나라장터's browser starts with the first visit to its tab, which then shows 나라장터.
+            if (this.tabs.activeTab === 'g2b' && !this.g2b.wc) void this.g2b.load().catch(() => {});
+          },
           ready: () => this.tabs.pushTabs(),
           openWebsite: onlyFrom(main.tabs, (page) => openOutside(shell, `${config.siteUrl}${page === 'manual' ? '/manual' : '/'}`)),
         },

@@ -36,18 +36,43 @@ function toResponse(response: APIResponse): HttpResponse {
   };
 }
 
-/** A session is one persistent browser context: its own profile folder, cookies and browser processes. */
+/**
+ * A session is one persistent browser context: its own profile folder, cookies and browser
+ * processes. The browser starts when the session is first used, so a session nobody needs costs
+ * nothing.
+ */
 export class ChromiumSession implements Session {
   private permissionHandler: PermissionRequestHandler | null = null;
+  private opening: Promise<BrowserContext> | null = null;
 
   constructor(
     readonly name: SessionName,
-    readonly context: BrowserContext,
+    private readonly open: () => Promise<BrowserContext>,
   ) {}
+
+  /** The session's browser context, started on the first call; a failed start is tried again on the next. */
+  context(): Promise<BrowserContext> {
+    this.opening ??= this.open().catch((error: unknown) => {
+      this.opening = null;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  /** Whether the browser has been asked for. */
+  isStarted(): boolean {
+    return this.opening !== null;
+  }
+
+  /** Closes the browser if it was started (or is starting). */
+  async close(): Promise<void> {
+    const context = await this.opening?.catch(() => null);
+    await context?.close().catch(() => {});
+  }
 
   readonly cookies: CookieStore = {
     get: async (filter = {}) => {
-      const cookies = await this.context.cookies(filter.url ? [filter.url] : []);
+      const cookies = await (await this.context()).cookies(filter.url ? [filter.url] : []);
       return cookies
         .filter((cookie) => filter.name === undefined || cookie.name === filter.name)
         .map(
@@ -67,7 +92,7 @@ export class ChromiumSession implements Session {
       // Without a domain the cookie stays host-only: it is set through an address whose
       // directory is the wanted path, since naming the host as its domain would widen it.
       const where = cookie.domain !== undefined ? { domain: cookie.domain, path: cookie.path ?? '/' } : { url: addressForPath(cookie.url, cookie.path) };
-      await this.context.addCookies([
+      await (await this.context()).addCookies([
         {
           name: cookie.name,
           value: cookie.value,
@@ -80,7 +105,7 @@ export class ChromiumSession implements Session {
       ]);
     },
     remove: async (url: string, name: string) => {
-      await this.context.clearCookies({ name, domain: new URL(url).hostname });
+      await (await this.context()).clearCookies({ name, domain: new URL(url).hostname });
     },
     // Chromium commits its cookie store on its own at least every 30 seconds and completely when
     // the shell closes; the protocol has no command to hurry it, so there is nothing to wait for.
@@ -88,7 +113,7 @@ export class ChromiumSession implements Session {
   };
 
   async fetch(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
-    const response = await this.context.request.fetch(url, {
+    const response = await (await this.context()).request.fetch(url, {
       method: request.method ?? 'GET',
       headers: request.headers,
       data: request.body === undefined ? undefined : typeof request.body === 'string' ? request.body : Buffer.from(request.body),

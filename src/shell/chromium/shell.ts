@@ -177,10 +177,11 @@ export class ChromiumShell implements Shell {
       );
     }
     this.headless = this.options.headless ?? !hasDisplay();
-    const names: SessionName[] = ['default', 'persist:g2b'];
-    const contexts = await Promise.all(names.map((name) => this.launch(name, executablePath)));
-    names.forEach((name, index) => this.sessions.set(name, new ChromiumSession(name, contexts[index]!)));
-    const probe = contexts[0]!.pages()[0] ?? (await contexts[0]!.newPage());
+    // 나라장터's browser waits until its partition is first used: most of the time the user only
+    // reads the service or uses the calculator.
+    for (const name of ['default', 'persist:g2b'] as const) this.sessions.set(name, new ChromiumSession(name, () => this.launch(name, executablePath)));
+    const context = await this.session('default').context();
+    const probe = context.pages()[0] ?? (await context.newPage());
     // Sites treat a "HeadlessChrome" agent differently; the program's pages should look like a browser's.
     this.defaultUserAgent = (await probe.evaluate(() => navigator.userAgent)).replace('HeadlessChrome/', 'Chrome/');
   }
@@ -345,7 +346,7 @@ export class ChromiumShell implements Shell {
   }
 
   private async takePage(session: SessionName): Promise<Page> {
-    const context = this.session(session).context;
+    const context = await this.session(session).context();
     const launcher = this.launchers.get(context);
     if (launcher) return this.openAppWindow(context, launcher);
     const page = context.pages().find((candidate) => this.spare.has(candidate));
@@ -462,7 +463,7 @@ export class ChromiumShell implements Shell {
   async workArea(_window?: AppWindow | SecondWindow): Promise<Rect> {
     if (this.headless) return { x: 0, y: 0, ...HEADLESS_SCREEN };
     // The launcher never navigates, so it can always be asked.
-    const page = this.launchers.get(this.session('default').context);
+    const page = this.launchers.get(await this.session('default').context());
     if (!page) return { x: 0, y: 0, ...HEADLESS_SCREEN };
     return page.evaluate(() => {
       const screen = window.screen as Screen & { availLeft?: number; availTop?: number };
@@ -486,7 +487,7 @@ export class ChromiumShell implements Shell {
         Promise.all([...this.views.values()].map((view) => view.close())),
         new Promise((resolve) => setTimeout(resolve, VIEW_CLOSE_WAIT_MS).unref()),
       ]);
-      await Promise.all([...this.sessions.values()].map((session) => session.context.close().catch(() => {})));
+      await Promise.all([...this.sessions.values()].map((session) => session.close()));
       for (const copy of this.profileCopies) rmSync(copy, { recursive: true, force: true });
       this.lock.release();
     })();
