@@ -21,7 +21,9 @@ import {
   type ShellStartOptions,
   type WindowOptions,
 } from '../port.ts';
+import { x11Composable, x11Windows } from './compose-x11.ts';
 import { BROWSER_SETTING, chromiumArgs, findBrowser } from './find-browser.ts';
+import { HostWindow, type NativeWindows } from './host-window.ts';
 import { messageBoxBridge, messageBoxUrl } from './message-box.ts';
 import { quietProfile } from './profile-prefs.ts';
 import { ChromiumSession } from './session.ts';
@@ -134,6 +136,9 @@ export class ChromiumShell implements Shell {
   private readonly profileFolders = new Map<SessionName, string>();
   /** Profiles copied because the real ones were in use; removed at close. */
   private readonly profileCopies: string[] = [];
+  /** Headed on a desktop whose windows can be composed: its window operations, and the host window. */
+  private native: NativeWindows | null = null;
+  private host: HostWindow | null = null;
   private starting: Promise<void> | null = null;
   private closing: Promise<void> | null = null;
 
@@ -157,6 +162,7 @@ export class ChromiumShell implements Shell {
         return this.session(view.session).askPermission(view, origin, permission);
       },
       workArea: () => this.workArea(),
+      hostWindow: () => this.host,
     };
   }
 
@@ -177,6 +183,7 @@ export class ChromiumShell implements Shell {
       );
     }
     this.headless = this.options.headless ?? !hasDisplay();
+    this.native = !this.headless && (await x11Composable()) ? x11Windows : null;
     // 나라장터's browser waits until its partition is first used: most of the time the user only
     // reads the service or uses the calculator.
     for (const name of ['default', 'persist:g2b'] as const) this.sessions.set(name, new ChromiumSession(name, () => this.launch(name, executablePath)));
@@ -197,6 +204,8 @@ export class ChromiumShell implements Shell {
           ...chromiumArgs(),
           ...LEAN_ARGS,
           ...(this.headless ? HEADLESS_ARGS : [LAUNCHER_ARG]),
+          // The composition works on X11 windows, also where the desktop offers Wayland too.
+          ...(this.native ? ['--ozone-platform=x11'] : []),
           // Developer tools speak to the browser over a loopback port; only development asks for it.
           ...(this.options.devTools ? ['--remote-debugging-port=0'] : []),
           // The default session refuses outright whatever its handler has not granted: no prompt can
@@ -232,7 +241,7 @@ export class ChromiumShell implements Shell {
       );
     }
     for (const page of context.pages()) this.spare.add(page);
-    if (!this.headless) await this.keepLauncher(context);
+    if (!this.headless) await this.keepLauncher(name, context);
     await context.route('**/*', (route, request) => this.route(context, route, request));
     context.on('page', (page) => this.onNewPage(page));
     return context;
@@ -327,11 +336,22 @@ export class ChromiumShell implements Shell {
    * window. Windows that an app window opens as pop-ups have no tab strip, no address bar and,
    * without a window manager, no frame: exactly a view's rectangle.
    */
-  private async keepLauncher(context: BrowserContext): Promise<void> {
+  private async keepLauncher(name: SessionName, context: BrowserContext): Promise<void> {
     const launcher = context.pages().find((page) => page.url().startsWith('data:')) ?? context.pages()[0];
     if (!launcher) return;
     this.spare.delete(launcher);
     this.launchers.set(context, launcher);
+    if (this.native) {
+      // Composed, the default session's first window is the main window, minimised until it is
+      // shown; 나라장터's first window goes inside it, never shown.
+      if (name === 'default') {
+        this.host = await HostWindow.open(launcher, this.native);
+        await this.host.minimize();
+      } else {
+        await this.host?.adopt(launcher, false);
+      }
+      return;
+    }
     const cdp = await context.newCDPSession(launcher);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
@@ -415,6 +435,7 @@ export class ChromiumShell implements Shell {
       askPermission: this.windowHost.askPermission,
       forget: () => {},
     });
+    if (parent instanceof ChromiumWindow) await parent.adopt(view);
     this.boxes.add(view);
     this.boxParents.set(view, parent);
     // Modal: the window's own views take no input until the box is answered.
@@ -487,7 +508,9 @@ export class ChromiumShell implements Shell {
         Promise.all([...this.views.values()].map((view) => view.close())),
         new Promise((resolve) => setTimeout(resolve, VIEW_CLOSE_WAIT_MS).unref()),
       ]);
-      await Promise.all([...this.sessions.values()].map((session) => session.close()));
+      // 나라장터's browser first: its windows may sit inside the default session's host window.
+      await this.sessions.get('persist:g2b')?.close();
+      await this.sessions.get('default')?.close();
       for (const copy of this.profileCopies) rmSync(copy, { recursive: true, force: true });
       this.lock.release();
     })();

@@ -1,0 +1,93 @@
+// The browser's windows made one on an X11 desktop: each view's own window becomes a child window
+// of the main window, so the window manager frames one window and every view moves with it. The
+// X requests go through the standard command-line clients (xdotool, xprop), found on PATH.
+import { execFile } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { promisify } from 'node:util';
+import type { NativeWindows } from './host-window.ts';
+
+const run = promisify(execFile);
+const TOOLS = ['xdotool', 'xprop', 'xwininfo'] as const;
+/** How long the window manager and the browser get to answer one step of the embedding. */
+const ANSWER_MS = 5000;
+const POLL_MS = 15;
+
+function onPath(name: string, env: NodeJS.ProcessEnv): boolean {
+  return (env.PATH ?? '').split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, name), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+async function x(tool: (typeof TOOLS)[number], ...args: string[]): Promise<string> {
+  const { stdout } = await run(tool, args, { timeout: ANSWER_MS });
+  return stdout.trim();
+}
+
+/**
+ * Whether the views' windows need composing and can be composed: an X11 display with a window
+ * manager (without one, windows placed side by side already form one window), and the X clients
+ * installed.
+ */
+export async function x11Composable(env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+  if (process.platform !== 'linux' || !env.DISPLAY || !TOOLS.every((tool) => onPath(tool, env))) return false;
+  // A window manager that follows the desktop conventions names its own window on the root window.
+  const check = await x('xprop', '-root', '_NET_SUPPORTING_WM_CHECK').catch(() => '');
+  return /window id #/.test(check);
+}
+
+/** Asks `test` again until it answers a value, for at most `ANSWER_MS`. */
+async function answered<T>(test: () => Promise<T | null>, what: string): Promise<T> {
+  const end = Date.now() + ANSWER_MS;
+  for (;;) {
+    const value = await test().catch(() => null);
+    if (value !== null) return value;
+    if (Date.now() > end) throw new Error(`창 합치기: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/** The window's parent, "root" for a top-level window. */
+async function parentOf(window: string): Promise<string> {
+  const line = /Parent window id: (0x[0-9a-f]+)( \(the root window\))?/i.exec(await x('xwininfo', '-id', window, '-tree'));
+  if (!line) throw new Error('no parent');
+  return line[2] ? 'root' : String(Number.parseInt(line[1]!, 16));
+}
+
+/** The window manager has let go of the window: back on the desktop, no state property kept. */
+async function released(window: string): Promise<boolean> {
+  return (await parentOf(window)) === 'root' && !/WM_STATE\(WM_STATE\)/.test(await x('xprop', '-id', window, 'WM_STATE'));
+}
+
+export const x11Windows: NativeWindows = {
+  async find(title) {
+    // Titles are unique markers the shell sets; a regular expression anchored on both ends.
+    // Only once it is on screen: a window not yet mapped cannot be withdrawn from the window manager.
+    return answered(async () => (await x('xdotool', 'search', '--onlyvisible', '--name', `^${title}$`)).split('\n')[0] || null, `'${title}' 창을 찾지 못했습니다.`);
+  },
+
+  async embed(child, host, visible) {
+    // Withdrawn first: a window the window manager still frames would be taken back to the
+    // desktop by it, or framed again once mapped.
+    await x('xdotool', 'windowunmap', '--sync', child);
+    await answered(async () => ((await released(child)) ? true : null), '창 관리자가 창을 놓지 않습니다.');
+    await x('xdotool', 'windowreparent', child, host);
+    await answered(async () => ((await parentOf(child)) === host ? true : null), '창을 옮기지 못했습니다.');
+    if (visible) await x('xdotool', 'windowmap', child);
+  },
+
+  async focus(child, host, clicked) {
+    // Only inside the active window: the program never takes the keyboard from another one.
+    if (!clicked && (await x('xdotool', 'getactivewindow').catch(() => '')) !== host) return;
+    await x('xdotool', 'windowfocus', child);
+  },
+
+  async activate(host) {
+    await x('xdotool', 'windowactivate', host);
+  },
+};
