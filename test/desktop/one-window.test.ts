@@ -10,6 +10,7 @@ import { startG2bSim, type G2bSim } from '../../sim/g2b/server.ts';
 import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
 import type { App } from '../../src/main/app.ts';
 import { startProgram } from '../../src/main/index.ts';
+import type { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { Rect, View } from '../../src/shell/port.ts';
 import { difference, missingTools, startDesktop, until, type Desktop } from './desktop.ts';
 import { startTestSite, type TestSite } from './test-site.ts';
@@ -175,6 +176,20 @@ describe.skipIf(missing.length > 0)('the main window on a desktop', () => {
     expect(await screenShows(main.site, content(first))).toBe(false);
   });
 
+  it('minimises with every view and comes back with them', async () => {
+    const main = app.main!;
+    const window = await theWindow();
+    const origin = await contentOrigin(window);
+    const content = { ...main.site.bounds(), x: origin.x, y: origin.y + 58 };
+    await desktop.x('xdotool', 'windowminimize', '--sync', window);
+    await until(() => main.window.isMinimized(), 'the program to see itself minimised');
+    expect(await screenShows(main.site, content)).toBe(false);
+    // A second start of the program does this: restored and in front.
+    app.focusWindow();
+    await until(() => !main.window.isMinimized(), 'the window restored');
+    await until(() => screenShows(main.site, content), 'the site view back inside the window');
+  });
+
   it('shows each tab chosen by a click inside the window', async () => {
     const main = app.main!;
     const window = await theWindow();
@@ -201,6 +216,24 @@ describe.skipIf(missing.length > 0)('the main window on a desktop', () => {
     const main = app.main!;
     expect(await main.site.evaluate('[typeof tabsBar, typeof statusBar, typeof bidProgram, window.top === window]')).toEqual(['undefined', 'undefined', 'object', true]);
     expect(await main.runner.evaluate('[typeof bidProgram, typeof tabsBar, window.top === window]')).toEqual(['undefined', 'undefined', true]);
+  });
+
+  it('opens a message box inside the window and takes its answer by a click', async () => {
+    const main = app.main!;
+    const window = await theWindow();
+    const answer = app.shell.showMessageBox(main.window, { type: 'question', message: '계속할까요?', buttons: ['예', '아니요'], cancelId: 1 });
+    const boxes = () => (app.shell as ChromiumShell).openMessageBoxes();
+    await until(async () => boxes().length === 1 && boxes()[0]!.isVisible() && (await drawn(boxes()[0]!)), 'the message box');
+    const box = boxes()[0]!;
+    // Centred over the window, and part of it: the window manager still lists one window.
+    const place = await box.evaluate<{ x: number; y: number }>('({ x: screenX, y: screenY })');
+    await until(() => screenShows(box, { ...box.bounds(), ...place }), 'the box on the screen');
+    expect((await managedWindows()).map(({ id }) => id)).toEqual([window]);
+    const button = await box.evaluate<{ x: number; y: number }>(
+      `(() => { const r = [...document.querySelectorAll('button')].find((b) => b.textContent === '아니요').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+    );
+    await clickAt(place.x + button.x, place.y + button.y);
+    expect(await answer).toBe(1);
   });
 
   it('closes from the window manager and keeps the service login across a restart', async () => {

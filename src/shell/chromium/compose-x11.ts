@@ -1,7 +1,7 @@
 // The browser's windows made one on an X11 desktop: each view's own window becomes a child window
 // of the main window, so the window manager frames one window and every view moves with it. The
 // X requests go through the standard command-line clients (xdotool, xprop), found on PATH.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -89,5 +89,18 @@ export const x11Windows: NativeWindows = {
 
   async activate(host) {
     await x('xdotool', 'windowactivate', host);
+  },
+
+  watchMinimized(host, listener) {
+    // One line per change of the property, for as long as the window lives.
+    const spy = spawn('xprop', ['-spy', '-id', host, '_NET_WM_STATE'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    spy.unref();
+    let rest = '';
+    spy.stdout.on('data', (chunk: Buffer) => {
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) listener(line.includes('_NET_WM_STATE_HIDDEN'));
+    });
+    spy.on('error', () => {});
   },
 };

@@ -17,6 +17,8 @@ export interface NativeWindows {
   focus(child: string, host: string, clicked: boolean): Promise<void>;
   /** Brings `host` to the front with the keyboard, as the window manager does for a click. */
   activate(host: string): Promise<void>;
+  /** Calls `listener` with each change of the window manager's word on whether `host` is minimised. */
+  watchMinimized(host: string, listener: (minimized: boolean) => void): void;
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized';
@@ -80,6 +82,11 @@ export class HostWindow {
     // the browser would draw there (its warnings about the switches it was started with, say).
     const size = await page.evaluate(() => ({ width: outerWidth, height: outerHeight }));
     const host = new HostWindow(page, cdp, windowId, handle, native, size);
+    native.watchMinimized(handle, (minimized) => {
+      if (minimized === host.minimized) return;
+      host.minimized = minimized;
+      host.stateChanged.emit();
+    });
     cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
       if (name === channel) host.onPageEvent(payload);
     });
@@ -95,7 +102,6 @@ export class HostWindow {
       expression: `(() => {
         const tell = globalThis[${JSON.stringify(channel)}];
         addEventListener('resize', () => tell(JSON.stringify({ width: outerWidth, height: outerHeight })));
-        document.addEventListener('visibilitychange', () => tell(document.visibilityState));
         addEventListener('beforeunload', (event) => event.preventDefault());
         document.documentElement.style.background = '#ffffff';
       })()`,
@@ -104,11 +110,6 @@ export class HostWindow {
   }
 
   private onPageEvent(payload: string): void {
-    if (payload === 'hidden' || payload === 'visible') {
-      this.minimized = payload === 'hidden';
-      this.stateChanged.emit();
-      return;
-    }
     try {
       const { width, height } = JSON.parse(payload) as Size;
       if (!Number.isInteger(width) || !Number.isInteger(height)) return;
