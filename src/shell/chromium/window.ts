@@ -202,7 +202,13 @@ export class ChromiumWindow implements AppWindow {
 
   /** Puts the window of a view laid over this one (its own or a message box) inside the host window. */
   async adopt(view: ChromiumView): Promise<void> {
-    if (this.native) this.handles.set(view, await this.native.adopt(view.page));
+    if (!this.native) return;
+    try {
+      this.handles.set(view, await this.native.adopt(view.page));
+    } catch (error) {
+      // The view still works as a window of its own; a program that shows is better than none.
+      console.error(`화면을 프로그램 창 안에 넣지 못했습니다: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   views(): readonly ChromiumView[] {
