@@ -5,13 +5,12 @@ import { execFile, spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
-import type { NativeWindows } from './host-window.ts';
+import { answered, type NativeWindows } from './host-window.ts';
 
 const run = promisify(execFile);
 const TOOLS = ['xdotool', 'xprop', 'xwininfo'] as const;
-/** How long the window manager and the browser get to answer one step of the embedding. */
-const ANSWER_MS = 5000;
-const POLL_MS = 15;
+/** How long one X client may take. */
+const CLIENT_MS = 5000;
 
 function onPath(name: string, env: NodeJS.ProcessEnv): boolean {
   return (env.PATH ?? '').split(delimiter).some((dir) => {
@@ -25,7 +24,7 @@ function onPath(name: string, env: NodeJS.ProcessEnv): boolean {
 }
 
 async function x(tool: (typeof TOOLS)[number], ...args: string[]): Promise<string> {
-  const { stdout } = await run(tool, args, { timeout: ANSWER_MS });
+  const { stdout } = await run(tool, args, { timeout: CLIENT_MS });
   return stdout.trim();
 }
 
@@ -39,17 +38,6 @@ export async function x11Composable(env: NodeJS.ProcessEnv = process.env): Promi
   // A window manager that follows the desktop conventions names its own window on the root window.
   const check = await x('xprop', '-root', '_NET_SUPPORTING_WM_CHECK').catch(() => '');
   return /window id #/.test(check);
-}
-
-/** Asks `test` again until it answers a value, for at most `ANSWER_MS`. */
-async function answered<T>(test: () => Promise<T | null>, what: string): Promise<T> {
-  const end = Date.now() + ANSWER_MS;
-  for (;;) {
-    const value = await test().catch(() => null);
-    if (value !== null) return value;
-    if (Date.now() > end) throw new Error(`창 합치기: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
 }
 
 /** The window's parent, "root" for a top-level window. */

@@ -23,6 +23,21 @@ export interface NativeWindows {
 
 type WindowState = 'normal' | 'minimized' | 'maximized';
 
+/** How long the window manager and the browser get to answer one step of the composition. */
+const ANSWER_MS = 5000;
+const POLL_MS = 15;
+
+/** Asks `test` again until it answers a value, for at most `ANSWER_MS`. */
+export async function answered<T>(test: () => Promise<T | null>, what: string): Promise<T> {
+  const end = Date.now() + ANSWER_MS;
+  for (;;) {
+    const value = await test().catch(() => null);
+    if (value !== null) return value;
+    if (Date.now() > end) throw new Error(`창 합치기: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
 function iconAddress(path: string): string | null {
   try {
     const type = path.endsWith('.png') ? 'image/png' : 'image/x-icon';

@@ -21,6 +21,7 @@ import {
   type ShellStartOptions,
   type WindowOptions,
 } from '../port.ts';
+import { win32Windows } from './compose-win32.ts';
 import { x11Composable, x11Windows } from './compose-x11.ts';
 import { BROWSER_SETTING, chromiumArgs, findBrowser } from './find-browser.ts';
 import { HostWindow, type NativeWindows } from './host-window.ts';
@@ -183,7 +184,7 @@ export class ChromiumShell implements Shell {
       );
     }
     this.headless = this.options.headless ?? !hasDisplay();
-    this.native = !this.headless && (await x11Composable()) ? x11Windows : null;
+    if (!this.headless) this.native = process.platform === 'win32' ? win32Windows() : (await x11Composable()) ? x11Windows : null;
     // 나라장터's browser waits until its partition is first used: most of the time the user only
     // reads the service or uses the calculator.
     for (const name of ['default', 'persist:g2b'] as const) this.sessions.set(name, new ChromiumSession(name, () => this.launch(name, executablePath)));
@@ -205,7 +206,7 @@ export class ChromiumShell implements Shell {
           ...LEAN_ARGS,
           ...(this.headless ? HEADLESS_ARGS : [LAUNCHER_ARG]),
           // The composition works on X11 windows, also where the desktop offers Wayland too.
-          ...(this.native ? ['--ozone-platform=x11'] : []),
+          ...(this.native === x11Windows ? ['--ozone-platform=x11'] : []),
           // Developer tools speak to the browser over a loopback port; only development asks for it.
           ...(this.options.devTools ? ['--remote-debugging-port=0'] : []),
           // The default session refuses outright whatever its handler has not granted: no prompt can
