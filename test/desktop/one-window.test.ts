@@ -71,6 +71,15 @@ async function windowsOnScreen(): Promise<string[]> {
   return found.split('\n').filter(Boolean).sort();
 }
 
+/** Where a content view is on the screen now: the window's content origin plus its bounds. */
+async function contentRect(window: string, view: View): Promise<Rect> {
+  const origin = await contentOrigin(window);
+  return { ...view.bounds(), x: origin.x, y: origin.y + 58 };
+}
+
+/** The screen shows the content view where the window's layout puts it. */
+const inWindow = async (window: string, view: View) => screenShows(view, await contentRect(window, view));
+
 const drawn = (view: View) =>
   view.evaluate<boolean>(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(document.readyState === 'complete'))))`).catch(() => false);
 
@@ -163,6 +172,8 @@ describe.skipIf(missing.length > 0)('the main window on a desktop', () => {
     const main = app.main!;
     const window = await theWindow();
     await desktop.x('wmctrl', '-i', '-r', window, '-b', 'remove,maximized_vert,maximized_horz');
+    // One request at a time: a size asked for while the window is still maximised is undone.
+    await until(async () => !/MAXIMIZED/.test(await desktop.x('xprop', '-id', window, '_NET_WM_STATE')), 'the window no longer maximised');
     await desktop.x('wmctrl', '-i', '-r', window, '-e', '0,40,40,1200,800');
     await until(() => main.window.contentSize().width === 1200, 'the smaller window');
     const content = (origin: { x: number; y: number }): Rect => ({ ...main.site.bounds(), x: origin.x, y: origin.y + 58 });
@@ -179,15 +190,15 @@ describe.skipIf(missing.length > 0)('the main window on a desktop', () => {
   it('minimises with every view and comes back with them', async () => {
     const main = app.main!;
     const window = await theWindow();
-    const origin = await contentOrigin(window);
-    const content = { ...main.site.bounds(), x: origin.x, y: origin.y + 58 };
+    await until(() => inWindow(window, main.site), 'the site view inside the window');
+    const content = await contentRect(window, main.site);
     await desktop.x('xdotool', 'windowminimize', '--sync', window);
     await until(() => main.window.isMinimized(), 'the program to see itself minimised');
     expect(await screenShows(main.site, content)).toBe(false);
     // A second start of the program does this: restored and in front.
     app.focusWindow();
     await until(() => !main.window.isMinimized(), 'the window restored');
-    await until(() => screenShows(main.site, content), 'the site view back inside the window');
+    await until(() => inWindow(window, main.site), 'the site view back inside the window');
   });
 
   it('shows each tab chosen by a click inside the window', async () => {
@@ -205,8 +216,7 @@ describe.skipIf(missing.length > 0)('the main window on a desktop', () => {
       await until(() => app.tabs.activeTab === tab, `the ${tab} tab`);
       const view = () => main.contentViews()[tab];
       await until(async () => view() !== null && (await drawn(view()!)), `the ${tab} view drawn`, 30_000);
-      const rect = { ...view()!.bounds(), x: origin.x, y: origin.y + 58 };
-      await until(() => screenShows(view()!, rect), `the ${tab} view inside the window`);
+      await until(() => inWindow(window, view()!), `the ${tab} view inside the window`);
       // 나라장터's window goes inside the main window too: still one window.
       expect((await managedWindows()).length).toBe(1);
     }
