@@ -174,8 +174,17 @@ describe.skipIf(missing.length > 0)('the main window on a desktop', () => {
     await desktop.x('wmctrl', '-i', '-r', window, '-b', 'remove,maximized_vert,maximized_horz');
     // One request at a time: a size asked for while the window is still maximised is undone.
     await until(async () => !/MAXIMIZED/.test(await desktop.x('xprop', '-id', window, '_NET_WM_STATE')), 'the window no longer maximised');
-    await desktop.x('wmctrl', '-i', '-r', window, '-e', '0,40,40,1200,800');
-    await until(() => main.window.contentSize().width === 1200, 'the smaller window');
+    // The browser may still ask for its own restored size after that; the size is asked again
+    // until the window has it.
+    let asked = 0;
+    await until(async () => {
+      if (main.window.contentSize().width === 1200) return true;
+      if (Date.now() - asked > 1000) {
+        asked = Date.now();
+        await desktop.x('wmctrl', '-i', '-r', window, '-e', '0,40,40,1200,800');
+      }
+      return false;
+    }, 'the smaller window');
     const content = (origin: { x: number; y: number }): Rect => ({ ...main.site.bounds(), x: origin.x, y: origin.y + 58 });
     const first = await contentOrigin(window);
     await until(() => screenShows(main.site, content(first)), 'the site view inside the window');
