@@ -1,12 +1,13 @@
 // How long the shell takes to come up with the program's six pages, and how much memory the
 // whole program then holds. Run: npx tsx bench/shell-start.ts [runs] [--detail]
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createShell } from '../src/shell/index.ts';
+import { median, memory, type Memory } from './memory.ts';
 
 const RUNS = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 7);
 /** "--detail": the memory of each process of each run. */
@@ -20,75 +21,6 @@ function localPage(name: string): string {
 <style>body{font-family:sans-serif;margin:0}table{border-collapse:collapse}td{padding:4px 8px;border-bottom:1px solid #ddd}</style></head>
 <body><h1>${name}</h1><table>${rows}</table><script>document.body.dataset.ready = String(document.querySelectorAll('tr').length);</script></body></html>`;
 }
-
-/** Every process of this program: this one and all its descendants. */
-function programPids(): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The command name in field 2 may hold spaces; the fields after its closing parenthesis do not.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(Number(entry), ppid);
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  const ours = new Set([process.pid]);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const [pid, ppid] of parents) {
-      if (!ours.has(pid) && ours.has(ppid)) {
-        ours.add(pid);
-        grew = true;
-      }
-    }
-  }
-  return [...ours];
-}
-
-/** Chromium rewrites its command line into one string; its "--type=" tells the process's role. */
-function roleOf(pid: number): string {
-  const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
-  const type = command.find((arg) => arg.startsWith('--type='))?.slice(7);
-  const subType = command.find((arg) => arg.startsWith('--utility-sub-type='))?.slice(19);
-  const profile = command.find((arg) => arg.startsWith('--user-data-dir='))?.split('/').pop();
-  return [type ?? command[0]?.split('/').pop(), subType, profile].filter(Boolean).join(' ');
-}
-
-interface Memory {
-  /** Proportional set size of all the program's processes, MB. */
-  total: number;
-  /** The part of it in this Node process. */
-  node: number;
-  /** Memory no process outside the program shares (anonymous and shared-memory pages), MB. */
-  own: number;
-  processes: number;
-  roles: string[];
-}
-
-// File-backed pages (the browser's code) are shared with every other Chromium on the machine, so
-// the total reads lower while other browsers run; the "own" figure does not move with them.
-function memory(): Memory {
-  const result: Memory = { total: 0, node: 0, own: 0, processes: 0, roles: [] };
-  for (const pid of programPids()) {
-    try {
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
-      result.total += field('Pss');
-      result.own += field('Pss_Anon') + field('Pss_Shmem');
-      if (pid === process.pid) result.node = field('Pss');
-      result.processes++;
-      result.roles.push(`${field('Pss').toFixed(0).padStart(4)} MB (${field('Pss_Anon').toFixed(0)} own, ${field('Pss_File').toFixed(0)} shared files)  ${roleOf(pid)}`);
-    } catch {
-      // Gone, or not ours to read.
-    }
-  }
-  return result;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function oneRun(pagesDir: string, g2bUrl: string): Promise<{ ms: number } & Memory> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));

@@ -28,14 +28,14 @@ if (headed) {
   child.on('exit', (code) => void closeSims().then(() => process.exit(code ?? 0)));
 } else {
   rmSync(profile, { recursive: true, force: true });
-  const app = await startProgram({ env, argv: ['tovaro'], headless: true, exit: () => {} });
-  if (!app?.main || !app.site) throw new Error('the program did not start');
+  const app = await startProgram({ env, argv: ['tovaro'], headless: true, exit: () => {}, tell: (line) => console.log(line) });
+  if (!app?.main || !app.site) throw new Error('프로그램이 시작되지 않았습니다.');
   const { main, site } = app;
   const settled = async (test: () => boolean, what: string) => {
     for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 100));
-    if (!test()) throw new Error(`timed out waiting for ${what}`);
+    if (!test()) throw new Error(`${what}: 10초 안에 나타나지 않았습니다.`);
   };
-  await settled(() => main.site.url().includes('/login'), 'the login page');
+  await settled(() => main.site.url().includes('/login'), '로그인 화면');
 
   // Log in through the login form, as a person would.
   await main.site.evaluate(`(() => {
@@ -43,7 +43,7 @@ if (headed) {
     document.querySelector('input[name=password]').value = 'tovaro-sim-1';
     document.querySelector('form').submit();
   })()`);
-  await settled(() => main.site.url().endsWith('/program') && app.tabs.companyName !== null, 'the home page');
+  await settled(() => main.site.url().endsWith('/program') && app.tabs.companyName !== null, '프로그램 첫 화면');
   await new Promise((r) => setTimeout(r, 500));
 
   mkdirSync(shots, { recursive: true });
@@ -52,7 +52,8 @@ if (headed) {
     // Hidden content views are captured at their own size all the same.
     writeFileSync(join(shots, `${name}.png`), await view.capturePng());
   }
-  console.log(`토바로 서버: ${site.siteState}, 회사: ${app.tabs.companyName}`);
+  const siteWords = { ok: '연결됨', down: '연결 안 됨', unknown: '확인 중' } as const;
+  console.log(`토바로 서버: ${siteWords[site.siteState]}, 회사: ${app.tabs.companyName ?? '(없음)'}`);
   const road = await runnerRoad(app, shots);
   console.log(`화면 사진을 남겼습니다: ${shots} (${[...Object.keys(views), ...road].join(', ')})`);
   await app.finisher.finishApp();

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Makes a fresh clone runnable: the npm packages when missing or stale, and on Debian as root a
-# Chromium-family browser and a Korean font when none is present. Safe to run again.
+# Chromium-family browser, a Korean font and the X clients of the one-window desktop when none is
+# present. Safe to run again.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -18,6 +19,15 @@ have_korean_font() {
 missing=()
 have_browser || missing+=(chromium)
 have_korean_font || missing+=(fonts-noto-cjk)
+# On Linux the main window is composed from the browser's windows with the standard X clients;
+# the one-window tests run on a virtual screen with the openbox window manager.
+if [ "$(uname -s)" = Linux ]; then
+  command -v xdotool >/dev/null 2>&1 || missing+=(xdotool)
+  command -v xprop >/dev/null 2>&1 && command -v xwininfo >/dev/null 2>&1 || missing+=(x11-utils)
+  command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
+  command -v openbox >/dev/null 2>&1 || missing+=(openbox)
+  command -v wmctrl >/dev/null 2>&1 || missing+=(wmctrl)
+fi
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "설치: ${missing[*]}"

@@ -6,15 +6,15 @@ function portArg(argv: string[]): number {
   if (i < 0) return 0;
   const port = Number(argv[i + 1]);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error('--port needs a port number (0 to 65535)');
+    console.error(`--port 값이 올바르지 않습니다(0부터 65535까지의 번호): ${argv[i + 1] ?? ''}`);
     process.exit(2);
   }
   return port;
 }
 
 const sim = await startG2bSim({ port: portArg(process.argv.slice(2)) });
-console.log(`simulated 나라장터: ${sim.url}`);
-console.log(`control: ${sim.url}_control/state`);
+console.log(`시험용 나라장터: ${sim.url}`);
+console.log(`제어: ${sim.url}_control/state`);
 const stop = () => void sim.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -23,6 +23,7 @@ import { COOKIE_RENEW_MS, HEALTH_FIRST_MS, SiteView, openOutside } from './site.
 import { CloseHandler, type StoppableRun } from './close.ts';
 import { Finisher } from './shutdown.ts';
 import { Tabs } from './tabs.ts';
+import { siteStateLine } from './terminal.ts';
 import { every } from './timers.ts';
 import { startUpdates, type UpdateClient } from './update.ts';
 import { installDownload, updateRoot } from './update-install.ts';
@@ -54,6 +55,8 @@ export interface AppOptions {
   runner?: RunnerStatus;
   /** The environment the program was started with; a restart after an update gets it too. */
   env?: NodeJS.ProcessEnv;
+  /** A line for the terminal the user started the program from; none: nothing is said. */
+  tell?: (line: string) => void;
 }
 
 export class App {
@@ -76,6 +79,7 @@ export class App {
   /** One text on the standard output (shot mode). */
   private readonly print = (text: string): void => void process.stdout.write(`${text}\n`);
   private updates: UpdateClient | null = null;
+  private toldSiteState: StatusBarState['site'] = 'unknown';
 
   constructor(private readonly options: AppOptions) {
     const { config, siteOrigin, shell, clock } = options;
@@ -178,9 +182,13 @@ export class App {
 
   /** Sends the status-bar state, and with it the tab-bar state; nothing when the status bar is gone. */
   pushStatus(): void {
+    const state = this.statusState();
+    const line = siteStateLine(this.toldSiteState, state.site, this.options.config.siteUrl);
+    this.toldSiteState = state.site;
+    if (line) this.options.tell?.(line);
     const status = this.main?.status;
     if (!status || status.isGone()) return;
-    status.push(statusBar, 'onUpdate', this.statusState());
+    status.push(statusBar, 'onUpdate', state);
     this.tabs.pushTabs();
   }
 
@@ -261,7 +269,11 @@ export class App {
       main.tabs.exposeBridge(
         tabsBar,
         {
-          select: (_sender, name) => this.tabs.request(name),
+          select: (_sender, name) => {
+            this.tabs.request(name);
+            // 나라장터's browser starts with the first visit to its tab, which then shows 나라장터.
+            if (this.tabs.activeTab === 'g2b' && !this.g2b.wc) void this.g2b.load().catch(() => {});
+          },
           ready: () => this.tabs.pushTabs(),
           openWebsite: onlyFrom(main.tabs, (page) => openOutside(shell, `${config.siteUrl}${page === 'manual' ? '/manual' : '/'}`)),
         },

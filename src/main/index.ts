@@ -11,6 +11,7 @@ import { createShell } from '../shell/index.ts';
 import { ShellStartError } from '../shell/port.ts';
 import { App } from './app.ts';
 import { readInstalledMarker } from './update-install.ts';
+import { HANDED_OVER_LINE, HEADLESS_LINE } from './terminal.ts';
 
 /** The fixed identifier that the installer gives its shortcuts too. */
 const APP_USER_MODEL_ID = 'kr.tovaro.desktop';
@@ -45,6 +46,8 @@ export interface StartOptions {
   clock?: Clock;
   /** Stands in for the marker of an installed build. */
   installed?: boolean;
+  /** Where the lines for the user's terminal go; none: nothing is said. */
+  tell?: (line: string) => void;
 }
 
 /** Starts the whole program; the answer is the running program, or null when another one runs. */
@@ -78,12 +81,14 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
     exit,
     g2bUrl: g2bUrlFrom(env, isInstalled),
     env,
+    ...(options.tell && { tell: options.tell }),
   });
 
   // A shot run may go beside the running program; any other second start only wakes the first.
   if (switches.shotDir === null) {
     if (!(await shell.requestSingleInstanceLock())) {
       await shell.close();
+      options.tell?.(HANDED_OVER_LINE);
       return null;
     }
     shell.onSecondInstance(() => app.focusWindow());
@@ -94,6 +99,8 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   } catch (error) {
     throw error instanceof ShellStartError ? new StartFailure(error.message) : error;
   }
+  // Shot mode's own output is its record; any other start without a display says why no window opens.
+  if (shell.headless && switches.shotDir === null) options.tell?.(HEADLESS_LINE);
   shell.session('default').setPermissionRequestHandler(() => false);
   await app.createWindow();
   // An installed build never opens the command folder, whatever its settings say.
@@ -116,7 +123,7 @@ async function main(): Promise<void> {
     });
   }
   try {
-    app = await startProgram();
+    app = await startProgram({ tell: (line) => console.log(line) });
     if (!app) process.exit(0);
     if (quitAsked) app.finisher.quit();
   } catch (error) {

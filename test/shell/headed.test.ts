@@ -75,7 +75,7 @@ describe.skipIf(!existsSync(XVFB))('headed views', () => {
     try {
       const response = await shell.session('default').fetch(`${server.url}/hello`);
       expect([response.status, await response.text()]).toEqual([200, 'hello']);
-      const page = shell.session('default').context.pages().find((candidate) => candidate.url() === `${server.url}/`)!;
+      const page = (await shell.session('default').context()).pages().find((candidate) => candidate.url() === `${server.url}/`)!;
       const place = await page.evaluate(() => ({ x: screenX, width: outerWidth }));
       expect(place.x + place.width).toBeLessThanOrEqual(0);
     } finally {

@@ -49,7 +49,12 @@ export function chromiumArgs(): string[] {
     '--disable-sync',
     '--disable-quic',
     '--no-first-run',
+    '--no-default-browser-check',
     '--disable-default-apps',
+    // Linux: no keyring to unlock for the password store the program never uses.
+    '--password-store=basic',
+    // After an unclean end the program starts as usual, without offering to restore pages.
+    '--hide-crash-restore-bubble',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;

@@ -1,7 +1,8 @@
 // The script each view's page runs before any script of its own, in every frame. It takes the
 // view's private channel to the main process out of the page's reach, then, in the main frame
 // only, defines each bridge as a frozen, unchangeable global, puts permission requests before the
-// session's handler and, in a second window, keeps the title fixed.
+// session's handler, in a second window keeps the title fixed and, where the view is a child
+// window inside the main window, tells of each click so that the view takes the keyboard.
 import type { BridgeDef, Json } from '../bridge.ts';
 
 export interface PageScriptBridge {
@@ -20,6 +21,8 @@ export interface PageScriptConfig {
   deliver: string;
   bridges: PageScriptBridge[];
   title: string | null;
+  /** Tell the shell of every click in the page, its frames included. */
+  tellClicks: boolean;
 }
 
 const SOURCE = String.raw`(function (config) {
@@ -130,6 +133,13 @@ const SOURCE = String.raw`(function (config) {
         });
       };
     }
+  }
+
+  if (config.tellClicks) {
+    const clicked = () => post({ t: 'click' });
+    addEventListener('pointerdown', clicked, true);
+    // A click into a frame only shows here as the frame taking the focus away from this document.
+    addEventListener('blur', () => { if (document.activeElement instanceof HTMLIFrameElement) clicked(); });
   }
 
   if (config.title !== null) {

@@ -29,19 +29,44 @@ function addressForPath(url: string, path: string | undefined): string {
   return address.href;
 }
 
-/** A session is one persistent browser context: its own profile folder, cookies and browser processes. */
+/**
+ * A session is one persistent browser context: its own profile folder, cookies and browser
+ * processes. The browser starts when the session is first used, so a session nobody needs costs
+ * nothing.
+ */
 export class ChromiumSession implements Session {
   private permissionHandler: PermissionRequestHandler | null = null;
+  private opening: Promise<BrowserContext> | null = null;
 
   constructor(
     readonly name: SessionName,
-    readonly context: BrowserContext,
+    private readonly open: () => Promise<BrowserContext>,
     readonly browserFetch: BrowserFetch,
   ) {}
 
+  /** The session's browser context, started on the first call; a failed start is tried again on the next. */
+  context(): Promise<BrowserContext> {
+    this.opening ??= this.open().catch((error: unknown) => {
+      this.opening = null;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  /** Whether the browser has been asked for. */
+  isStarted(): boolean {
+    return this.opening !== null;
+  }
+
+  /** Closes the browser if it was started (or is starting). */
+  async close(): Promise<void> {
+    const context = await this.opening?.catch(() => null);
+    await context?.close().catch(() => {});
+  }
+
   readonly cookies: CookieStore = {
     get: async (filter = {}) => {
-      const cookies = await this.context.cookies(filter.url ? [filter.url] : []);
+      const cookies = await (await this.context()).cookies(filter.url ? [filter.url] : []);
       return cookies
         .filter((cookie) => filter.name === undefined || cookie.name === filter.name)
         .map(
@@ -61,7 +86,7 @@ export class ChromiumSession implements Session {
       // Without a domain the cookie stays host-only: it is set through an address whose
       // directory is the wanted path, since naming the host as its domain would widen it.
       const where = cookie.domain !== undefined ? { domain: cookie.domain, path: cookie.path ?? '/' } : { url: addressForPath(cookie.url, cookie.path) };
-      await this.context.addCookies([
+      await (await this.context()).addCookies([
         {
           name: cookie.name,
           value: cookie.value,
@@ -74,7 +99,7 @@ export class ChromiumSession implements Session {
       ]);
     },
     remove: async (url: string, name: string) => {
-      await this.context.clearCookies({ name, domain: new URL(url).hostname });
+      await (await this.context()).clearCookies({ name, domain: new URL(url).hostname });
     },
     // Chromium commits its cookie store every 30 seconds, at close, and at once when a batch of
     // changes is waiting; the protocol has no command for it. So a flush makes a batch of its own:
@@ -84,8 +109,9 @@ export class ChromiumSession implements Session {
     flush: async () => {
       const expires = Math.floor(Date.now() / 1000) + 60;
       const writes = Array.from({ length: COMMIT_BATCH }, (_, index) => ({ name: 'flush', value: String(index), url: FLUSH_URL, expires }));
-      await this.context.addCookies(writes);
-      await this.context.clearCookies({ domain: new URL(FLUSH_URL).hostname });
+      const context = await this.context();
+      await context.addCookies(writes);
+      await context.clearCookies({ domain: new URL(FLUSH_URL).hostname });
     },
   };
 

@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
@@ -22,8 +22,12 @@ import {
   type WindowOptions,
 } from '../port.ts';
 import { BrowserFetch } from './browser-fetch.ts';
+import { win32Windows } from './compose-win32.ts';
+import { x11Composable, x11Windows } from './compose-x11.ts';
 import { BROWSER_SETTING, chromiumArgs, findBrowser } from './find-browser.ts';
+import { HostWindow, type NativeWindows } from './host-window.ts';
 import { messageBoxBridge, messageBoxUrl } from './message-box.ts';
+import { quietProfile } from './profile-prefs.ts';
 import { ChromiumSession } from './session.ts';
 import { ChromiumView, type ViewHost } from './view.ts';
 import { ChromiumSecondWindow, ChromiumWindow, type WindowHost } from './window.ts';
@@ -88,26 +92,8 @@ const LEAN_ARGS = [
 const HEADLESS_ARGS = ['--in-process-gpu'];
 
 /** Headed, the first window is an app window, so the windows it opens are app pop-ups. */
-const LAUNCHER_ARG = `--app=data:text/html,${encodeURIComponent('<title>토바로</title>')}`;
-
-/**
- * Headed, the browser offers to translate every Korean page into its own language; the offer
- * is a preference of the profile, written before the browser reads it.
- */
-function turnOffTranslation(profile: string): void {
-  const file = join(profile, 'Default', 'Preferences');
-  let preferences: Record<string, unknown> = {};
-  try {
-    preferences = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  } catch {
-    // A new profile, or one the browser will rebuild: start from nothing.
-  }
-  const translate = (preferences.translate ?? {}) as Record<string, unknown>;
-  if (translate.enabled === false) return;
-  preferences.translate = { ...translate, enabled: false };
-  mkdirSync(join(profile, 'Default'), { recursive: true });
-  writeFileSync(file, JSON.stringify(preferences));
-}
+// Without a charset a data address is read as Latin-1, and the window manager shows its title garbled.
+const LAUNCHER_ARG = `--app=data:text/html;charset=utf-8,${encodeURIComponent('<title>토바로</title>')}`;
 
 async function targetIdOf(page: Page): Promise<string | null> {
   const cdp = await page.context().newCDPSession(page).catch(() => null);
@@ -155,6 +141,9 @@ export class ChromiumShell implements Shell {
   private readonly profileFolders = new Map<SessionName, string>();
   /** Profiles copied because the real ones were in use; removed at close. */
   private readonly profileCopies: string[] = [];
+  /** Headed on a desktop whose windows can be composed: its window operations, and the host window. */
+  private native: NativeWindows | null = null;
+  private host: HostWindow | null = null;
   private starting: Promise<void> | null = null;
   private closing: Promise<void> | null = null;
 
@@ -178,6 +167,7 @@ export class ChromiumShell implements Shell {
         return this.session(view.session).askPermission(view, origin, permission);
       },
       workArea: () => this.workArea(),
+      hostWindow: () => this.host,
     };
   }
 
@@ -198,22 +188,27 @@ export class ChromiumShell implements Shell {
       );
     }
     this.headless = this.options.headless ?? !hasDisplay();
-    const names: SessionName[] = ['default', 'persist:g2b'];
-    const contexts = await Promise.all(names.map((name) => this.launch(name, executablePath)));
-    names.forEach((name, index) => {
-      const context = contexts[index]!;
+    if (!this.headless) this.native = process.platform === 'win32' ? win32Windows() : (await x11Composable()) ? x11Windows : null;
+    // 나라장터's browser waits until its partition is first used: most of the time the user only
+    // reads the service or uses the calculator.
+    for (const name of ['default', 'persist:g2b'] as const) {
       const browserFetch = new BrowserFetch({ openPage: () => this.takeHiddenPage(name), userAgent: () => this.defaultUserAgent });
-      this.fetchers.set(context, browserFetch);
-      this.sessions.set(name, new ChromiumSession(name, context, browserFetch));
-    });
-    const probe = contexts[0]!.pages()[0] ?? (await contexts[0]!.newPage());
+      const open = async () => {
+        const context = await this.launch(name, executablePath);
+        this.fetchers.set(context, browserFetch);
+        return context;
+      };
+      this.sessions.set(name, new ChromiumSession(name, open, browserFetch));
+    }
+    const context = await this.session('default').context();
+    const probe = context.pages()[0] ?? (await context.newPage());
     // Sites treat a "HeadlessChrome" agent differently; the program's pages should look like a browser's.
     this.defaultUserAgent = (await probe.evaluate(() => navigator.userAgent)).replace('HeadlessChrome/', 'Chrome/');
   }
 
   private async launch(name: SessionName, executablePath: string): Promise<BrowserContext> {
     const profile = join(this.userDataDir, 'profiles', PROFILE_FOLDERS[name]);
-    turnOffTranslation(profile);
+    quietProfile(profile);
     const open = (folder: string) =>
       chromium.launchPersistentContext(folder, {
         executablePath,
@@ -222,6 +217,8 @@ export class ChromiumShell implements Shell {
           ...chromiumArgs(),
           ...LEAN_ARGS,
           ...(this.headless ? HEADLESS_ARGS : [LAUNCHER_ARG]),
+          // The composition works on X11 windows, also where the desktop offers Wayland too.
+          ...(this.native === x11Windows ? ['--ozone-platform=x11'] : []),
           // Developer tools speak to the browser over a loopback port; only development asks for it.
           ...(this.options.devTools ? ['--remote-debugging-port=0'] : []),
           // The default session refuses outright whatever its handler has not granted: no prompt can
@@ -257,7 +254,7 @@ export class ChromiumShell implements Shell {
       );
     }
     for (const page of context.pages()) this.spare.add(page);
-    if (!this.headless) await this.keepLauncher(context);
+    if (!this.headless) await this.keepLauncher(name, context);
     await context.route('**/*', (route, request) => this.route(context, route, request));
     context.on('page', (page) => this.onNewPage(page));
     return context;
@@ -354,11 +351,22 @@ export class ChromiumShell implements Shell {
    * window. Windows that an app window opens as pop-ups have no tab strip, no address bar and,
    * without a window manager, no frame: exactly a view's rectangle.
    */
-  private async keepLauncher(context: BrowserContext): Promise<void> {
+  private async keepLauncher(name: SessionName, context: BrowserContext): Promise<void> {
     const launcher = context.pages().find((page) => page.url().startsWith('data:')) ?? context.pages()[0];
     if (!launcher) return;
     this.spare.delete(launcher);
     this.launchers.set(context, launcher);
+    if (this.native) {
+      // Composed, the default session's first window is the main window, minimised until it is
+      // shown; 나라장터's first window goes inside it, never shown.
+      if (name === 'default') {
+        this.host = await HostWindow.open(launcher, this.native);
+        await this.host.minimize();
+      } else {
+        await this.host?.adopt(launcher, false);
+      }
+      return;
+    }
     const cdp = await context.newCDPSession(launcher);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
@@ -373,7 +381,7 @@ export class ChromiumShell implements Shell {
   }
 
   private async takePage(session: SessionName): Promise<Page> {
-    const context = this.session(session).context;
+    const context = await this.session(session).context();
     const launcher = this.launchers.get(context);
     if (launcher) return this.openAppWindow(context, launcher);
     const page = context.pages().find((candidate) => this.spare.has(candidate));
@@ -389,6 +397,11 @@ export class ChromiumShell implements Shell {
     const page = await this.takePage(session);
     if (this.headless) return page;
     try {
+      // Composed, it goes inside the main window unmapped, so the window manager never lists it.
+      if (this.host) {
+        await this.host.adopt(page, false);
+        return page;
+      }
       const cdp = await page.context().newCDPSession(page);
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OUT_OF_SIGHT, top: OUT_OF_SIGHT, width: 1, height: 1, windowState: 'normal' } });
@@ -464,6 +477,7 @@ export class ChromiumShell implements Shell {
       askPermission: this.windowHost.askPermission,
       forget: () => {},
     });
+    if (parent instanceof ChromiumWindow) await parent.adopt(view);
     this.boxes.add(view);
     this.boxParents.set(view, parent);
     // Modal: the window's own views take no input until the box is answered.
@@ -512,7 +526,7 @@ export class ChromiumShell implements Shell {
   async workArea(_window?: AppWindow | SecondWindow): Promise<Rect> {
     if (this.headless) return { x: 0, y: 0, ...HEADLESS_SCREEN };
     // The launcher never navigates, so it can always be asked.
-    const page = this.launchers.get(this.session('default').context);
+    const page = this.launchers.get(await this.session('default').context());
     if (!page) return { x: 0, y: 0, ...HEADLESS_SCREEN };
     return page.evaluate(() => {
       const screen = window.screen as Screen & { availLeft?: number; availTop?: number };
@@ -536,7 +550,9 @@ export class ChromiumShell implements Shell {
         Promise.all([...this.views.values()].map((view) => view.close())),
         new Promise((resolve) => setTimeout(resolve, VIEW_CLOSE_WAIT_MS).unref()),
       ]);
-      await Promise.all([...this.sessions.values()].map((session) => session.context.close().catch(() => {})));
+      // 나라장터's browser first: its windows may sit inside the default session's host window.
+      await this.sessions.get('persist:g2b')?.close();
+      await this.sessions.get('default')?.close();
       for (const copy of this.profileCopies) rmSync(copy, { recursive: true, force: true });
       this.lock.release();
     })();

@@ -33,6 +33,11 @@ export interface ViewHost {
   closedByUser?(): void;
   /** The browser's loopback debugging address ("127.0.0.1:port"), when started with developer tools. */
   devToolsAddress?(): string | null;
+  /**
+   * Gives the page the keyboard where bringing its window to the front is not the way (a child
+   * window); `clicked`: the user clicked into the page, so its window is the active one.
+   */
+  focus?(view: ChromiumView, clicked?: boolean): void;
 }
 
 type Handler = (sender: View, ...args: unknown[]) => unknown;
@@ -160,6 +165,7 @@ export class ChromiumView implements View {
       deliver: `__tovaro_${randomBytes(12).toString('hex')}`,
       bridges: [],
       title,
+      tellClicks: host.focus !== undefined,
     };
   }
 
@@ -353,6 +359,8 @@ export class ChromiumView implements View {
       return;
     }
     const seq = typeof message.seq === 'number' ? message.seq : null;
+    // A click in a child window: the keyboard follows it, as it does between top-level windows.
+    if (message.t === 'click') return this.host.focus?.(this, true);
     if (message.t === 'permission') {
       if (seq === null || typeof message.permission !== 'string') return;
       const answer = await this.host.askPermission(this, message.permission).catch(() => 'denied' as const);
@@ -651,7 +659,9 @@ export class ChromiumView implements View {
   }
 
   focus(): void {
-    if (!this.gone) this.page.bringToFront().catch(() => {});
+    if (this.gone) return;
+    if (this.host.focus) this.host.focus(this);
+    else this.page.bringToFront().catch(() => {});
   }
 
   /** While a modal box is open over its window, the page takes no keyboard or mouse input. */

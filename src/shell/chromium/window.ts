@@ -1,5 +1,6 @@
 import { Emitter } from '../events.ts';
 import type { AppWindow, CloseRequest, Rect, SecondWindow, SessionName, Size, ViewOptions, WindowOptions } from '../port.ts';
+import type { HostWindow } from './host-window.ts';
 import type { ChromiumView, ViewHost } from './view.ts';
 
 /** What a window needs of the shell: pages for its views, and where the screen is. */
@@ -8,11 +9,15 @@ export interface WindowHost {
   openView(session: SessionName, host: ViewHost, title?: string | null): Promise<ChromiumView>;
   askPermission: ViewHost['askPermission'];
   workArea(): Promise<Rect>;
+  /** Headed on a desktop whose windows can be composed: the one window that holds the views' windows. */
+  hostWindow(): HostWindow | null;
 }
 
 // The browser cannot embed several pages in one native window. Headless, the window is the
-// record of its size and its views' viewports; headed, each view is a window of its own, placed
-// at the window's origin plus the view's bounds so that together they form the main window.
+// record of its size and its views' viewports. Headed, each view is a window of its own: on a
+// desktop where they can be composed, a child window of the host window at the view's bounds;
+// elsewhere a top-level window placed at the window's origin plus the view's bounds, so that
+// together they form the main window where no window manager frames them.
 export class ChromiumWindow implements AppWindow {
   private size: Size;
   private origin = { x: 0, y: 0 };
@@ -29,6 +34,9 @@ export class ChromiumWindow implements AppWindow {
   readonly onClose = this.closing.subscribe;
   readonly onClosed = this.closedEvent.subscribe;
   readonly title: string;
+  private readonly native: HostWindow | null;
+  /** The native handles of the views' windows inside the host window. */
+  private readonly handles = new WeakMap<ChromiumView, string>();
 
   constructor(
     private readonly host: WindowHost,
@@ -37,6 +45,18 @@ export class ChromiumWindow implements AppWindow {
     this.title = options.title;
     this.size = this.clamp({ width: options.width, height: options.height });
     this.shown = options.show ?? true;
+    this.native = host.hostWindow();
+    if (this.native) this.useHostWindow(this.native);
+  }
+
+  private useHostWindow(native: HostWindow): void {
+    native.onResize((size) => this.resize(size));
+    native.onCloseRequest(() => this.close());
+    native.onStateChange(() => {
+      this.minimized = native.isMinimized();
+    });
+    native.dress(this.options.title, this.options.icon).catch(() => {});
+    if (this.shown) native.show(this.size).catch(() => {});
   }
 
   private clamp(size: Size): Size {
@@ -44,10 +64,18 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private viewHost(): ViewHost {
+    const native = this.native;
     return {
       headless: this.host.headless,
-      screenOrigin: () => this.origin,
-      isShown: () => this.shown && !this.minimized,
+      // Inside the host window the views' bounds are its own coordinates, and they show with it.
+      screenOrigin: () => (native ? { x: 0, y: 0 } : this.origin),
+      isShown: () => (native ? true : this.shown && !this.minimized),
+      ...(native && {
+        focus: (view: ChromiumView, clicked = false) => {
+          const handle = this.handles.get(view);
+          if (handle) native.focus(handle, clicked).catch(() => {});
+        },
+      }),
       askPermission: this.host.askPermission,
       forget: (view) => {
         const index = this.list.indexOf(view);
@@ -62,6 +90,7 @@ export class ChromiumWindow implements AppWindow {
   removeMenu(): void {}
 
   maximize(): void {
+    if (this.native) return void this.native.maximize().catch(() => {});
     this.host
       .workArea()
       .then((area) => {
@@ -90,12 +119,15 @@ export class ChromiumWindow implements AppWindow {
   }
 
   showInactive(): void {
+    if (this.native && !this.shown) this.native.show(this.size).catch(() => {});
+    else this.native?.restore().catch(() => {});
     this.shown = true;
     this.minimized = false;
     this.placeAll();
   }
 
   hide(): void {
+    this.native?.minimize().catch(() => {});
     this.shown = false;
     this.placeAll();
   }
@@ -105,12 +137,14 @@ export class ChromiumWindow implements AppWindow {
   }
 
   restore(): void {
+    this.native?.restore().catch(() => {});
     this.minimized = false;
     this.shown = true;
     this.placeAll();
   }
 
   focus(): void {
+    this.native?.activate().catch(() => {});
     const top = [...this.list].reverse().find((view) => view.isVisible());
     top?.focus();
   }
@@ -150,6 +184,7 @@ export class ChromiumWindow implements AppWindow {
     // Stacking follows the order of the calls, not the order in which the pages came up.
     const turn = ++this.lastTurn;
     const view = await this.host.openView(options.session, this.viewHost());
+    await this.adopt(view);
     this.turns.set(view, turn);
     const above = this.list.findIndex((other) => (this.turns.get(other) ?? 0) > turn);
     this.list.splice(above < 0 ? this.list.length : above, 0, view);
@@ -163,6 +198,17 @@ export class ChromiumWindow implements AppWindow {
     const index = this.list.indexOf(view);
     if (index >= 0) this.list.splice(index, 1);
     await view.close();
+  }
+
+  /** Puts the window of a view laid over this one (its own or a message box) inside the host window. */
+  async adopt(view: ChromiumView): Promise<void> {
+    if (!this.native) return;
+    try {
+      this.handles.set(view, await this.native.adopt(view.page));
+    } catch (error) {
+      // The view still works as a window of its own; a program that shows is better than none.
+      console.error(`화면을 프로그램 창 안에 넣지 못했습니다: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   views(): readonly ChromiumView[] {

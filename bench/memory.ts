@@ -1,0 +1,74 @@
+// Memory of this process and everything it started, read from /proc (Linux).
+import { readdirSync, readFileSync } from 'node:fs';
+
+/** Every process below `root` in the process tree, `root` included. */
+export function treePids(root = process.pid): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The command name in field 2 may hold spaces; the fields after its closing parenthesis do not.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(entry), ppid);
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  const ours = new Set([root]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, ppid] of parents) {
+      if (!ours.has(pid) && ours.has(ppid)) {
+        ours.add(pid);
+        grew = true;
+      }
+    }
+  }
+  return [...ours];
+}
+
+/** Chromium rewrites its command line into one string; its "--type=" tells the process's role. */
+function roleOf(pid: number): string {
+  const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+  const type = command.find((arg) => arg.startsWith('--type='))?.slice(7);
+  const subType = command.find((arg) => arg.startsWith('--utility-sub-type='))?.slice(19);
+  const profile = command.find((arg) => arg.startsWith('--user-data-dir='))?.split('/').pop();
+  return [type ?? command[0]?.split('/').pop(), subType, profile].filter(Boolean).join(' ');
+}
+
+export interface Memory {
+  /** Resident set size summed over the processes, MB (pages shared between them count in each). */
+  rss: number;
+  /** Proportional set size of all the processes, MB. */
+  total: number;
+  /** The part of it in this Node process. */
+  node: number;
+  /** Memory no process outside shares (anonymous and shared-memory pages), MB. */
+  own: number;
+  processes: number;
+  roles: string[];
+}
+
+// File-backed pages (the browser's code) are shared with every other Chromium on the machine, so
+// the total reads lower while other browsers run; the "own" figure does not move with them.
+export function memory(pids: number[] = treePids()): Memory {
+  const result: Memory = { rss: 0, total: 0, node: 0, own: 0, processes: 0, roles: [] };
+  for (const pid of pids) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
+      result.rss += field('Rss');
+      result.total += field('Pss');
+      result.own += field('Pss_Anon') + field('Pss_Shmem');
+      if (pid === process.pid) result.node = field('Pss');
+      result.processes++;
+      result.roles.push(`${field('Pss').toFixed(0).padStart(4)} MB (${field('Pss_Anon').toFixed(0)} own, ${field('Pss_File').toFixed(0)} shared files)  ${roleOf(pid)}`);
+    } catch {
+      // Gone, or not ours to read.
+    }
+  }
+  return result;
+}
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

@@ -1,0 +1,210 @@
+// The one top-level window of the main window on a desktop: the browser's first window, which the
+// window manager frames with the program's title and icon, and into which every view's own
+// window is put as a child window, so that the views move, resize and minimise with it.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import { Emitter } from '../events.ts';
+import type { Size } from '../port.ts';
+
+/** The desktop's window operations, by native window handle. */
+export interface NativeWindows {
+  /** The handle of the top-level window with exactly this title; fails when none shows up soon. */
+  find(title: string): Promise<string>;
+  /** Takes `child` away from the window manager and makes it a child window of `host`; shown or not. */
+  embed(child: string, host: string, visible: boolean): Promise<void>;
+  /** Gives `child` the keyboard: at once after a click in it, otherwise only while `host` is the active window. */
+  focus(child: string, host: string, clicked: boolean): Promise<void>;
+  /** Brings `host` to the front with the keyboard, as the window manager does for a click. */
+  activate(host: string): Promise<void>;
+  /** Calls `listener` with each change of the window manager's word on whether `host` is minimised. */
+  watchMinimized(host: string, listener: (minimized: boolean) => void): void;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized';
+
+/** How long the window manager and the browser get to answer one step of the composition. */
+const ANSWER_MS = 5000;
+const POLL_MS = 15;
+
+/** Asks `test` again until it answers a value, for at most `ANSWER_MS`. */
+export async function answered<T>(test: () => Promise<T | null>, what: string): Promise<T> {
+  const end = Date.now() + ANSWER_MS;
+  for (;;) {
+    const value = await test().catch(() => null);
+    if (value !== null) return value;
+    if (Date.now() > end) throw new Error(`창 합치기: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+function iconAddress(path: string): string | null {
+  try {
+    const type = path.endsWith('.png') ? 'image/png' : 'image/x-icon';
+    return `data:${type};base64,${readFileSync(path).toString('base64')}`;
+  } catch {
+    return null;
+  }
+}
+
+/** A title no other window has, by which the window manager's list gives a page's window. */
+const marker = () => `tovaro-window-${randomBytes(8).toString('hex')}`;
+
+/** The native handle of the window that shows `page`, found through a marker title. */
+async function handleOf(page: Page, native: NativeWindows): Promise<string> {
+  const title = marker();
+  await page.evaluate((text) => {
+    document.title = text;
+  }, title);
+  return native.find(title);
+}
+
+export class HostWindow {
+  private size: Size;
+  private minimized = false;
+  /** Changes of the window's state, one after another in the order they were asked for. */
+  private changes: Promise<unknown> = Promise.resolve();
+  private readonly resized = new Emitter<[Size]>();
+  private readonly closeAsked = new Emitter<[]>();
+  private readonly stateChanged = new Emitter<[]>();
+  /** The window's content was resized (by the user, the window manager or the program). */
+  readonly onResize = this.resized.subscribe;
+  /** The user asked the window manager to close the window; it stays open until the program closes it. */
+  readonly onCloseRequest = this.closeAsked.subscribe;
+  /** Minimised or back. */
+  readonly onStateChange = this.stateChanged.subscribe;
+
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly windowId: number,
+    readonly handle: string,
+    private readonly native: NativeWindows,
+    size: Size,
+  ) {
+    this.size = size;
+  }
+
+  /** Makes the browser's first window of `page` the host; it stays minimised until `show`. */
+  static async open(page: Page, native: NativeWindows): Promise<HostWindow> {
+    const cdp = await page.context().newCDPSession(page);
+    const channel = `__tovaro_host_${randomBytes(8).toString('hex')}`;
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: channel });
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const handle = await handleOf(page, native);
+    // The outer size is the whole window inside the window manager's frame: the views cover what
+    // the browser would draw there (its warnings about the switches it was started with, say).
+    const size = await page.evaluate(() => ({ width: outerWidth, height: outerHeight }));
+    const host = new HostWindow(page, cdp, windowId, handle, native, size);
+    native.watchMinimized(handle, (minimized) => {
+      if (minimized === host.minimized) return;
+      host.minimized = minimized;
+      host.stateChanged.emit();
+    });
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name === channel) host.onPageEvent(payload);
+    });
+    // A page that asks before it unloads makes the browser hold a close back; the user gesture
+    // is what lets the page ask at all.
+    page.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') return void dialog.dismiss().catch(() => {});
+      void dialog.dismiss().catch(() => {});
+      host.closeAsked.emit();
+    });
+    await cdp.send('Runtime.evaluate', {
+      userGesture: true,
+      expression: `(() => {
+        const tell = globalThis[${JSON.stringify(channel)}];
+        addEventListener('resize', () => tell(JSON.stringify({ width: outerWidth, height: outerHeight })));
+        addEventListener('beforeunload', (event) => event.preventDefault());
+        document.documentElement.style.background = '#ffffff';
+      })()`,
+    });
+    return host;
+  }
+
+  private onPageEvent(payload: string): void {
+    try {
+      const { width, height } = JSON.parse(payload) as Size;
+      if (!Number.isInteger(width) || !Number.isInteger(height)) return;
+      this.size = { width, height };
+      this.resized.emit(this.size);
+    } catch {
+      // Only this module's own page script speaks on the channel.
+    }
+  }
+
+  /** The title the window manager shows, and the icon of the window and its taskbar entry. */
+  async dress(title: string, icon?: string): Promise<void> {
+    const address = icon ? iconAddress(icon) : null;
+    await this.page.evaluate(
+      ([text, href]) => {
+        document.title = text;
+        if (!href) return;
+        const link = document.createElement('link');
+        link.rel = 'icon';
+        link.href = href;
+        document.head.append(link);
+      },
+      [title, address] as const,
+    );
+  }
+
+  contentSize(): Size {
+    return { ...this.size };
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  private change(step: () => Promise<unknown>): Promise<void> {
+    const next = this.changes.then(step);
+    this.changes = next.catch(() => {});
+    return next.then(() => {});
+  }
+
+  private setState(windowState: WindowState): Promise<unknown> {
+    return this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+  }
+
+  /** Shows the window at `size` (its content), restored if it was minimised. */
+  show(size?: Size): Promise<void> {
+    return this.change(async () => {
+      await this.setState('normal');
+      if (size) await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: size.width, height: size.height } });
+    });
+  }
+
+  maximize(): Promise<void> {
+    return this.change(() => this.setState('maximized'));
+  }
+
+  minimize(): Promise<void> {
+    return this.change(() => this.setState('minimized'));
+  }
+
+  restore(): Promise<void> {
+    return this.change(async () => {
+      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      if (bounds.windowState === 'minimized') await this.setState('normal');
+    });
+  }
+
+  activate(): Promise<void> {
+    return this.native.activate(this.handle);
+  }
+
+  /** Puts the window of `page` inside this one; the page's window bounds are then relative to it. */
+  async adopt(page: Page, visible = true): Promise<string> {
+    const handle = await handleOf(page, this.native);
+    await this.native.embed(handle, this.handle, visible);
+    return handle;
+  }
+
+  /** Gives the keyboard to an adopted window: after a click in it, or when this window is the active one. */
+  focus(child: string, clicked: boolean): Promise<void> {
+    return this.native.focus(child, this.handle, clicked);
+  }
+}
