@@ -339,10 +339,14 @@ export class ChromiumShell implements Shell {
 
   private onNewPage(page: Page): void {
     // Our own pages are registered before they load anything; a popup whose opener may open no
-    // window at all goes at once, before it can even show a blank document.
+    // window at all goes at once, before it can even show a blank document. Any other popup is
+    // made known to its opener, which closes it if it has refused it meanwhile.
     void (async () => {
       const opener = await this.openerView(page);
-      if (opener && !opener.hasWindowOpenHandler()) await page.close().catch(() => {});
+      if (!opener) return;
+      if (!opener.hasWindowOpenHandler()) return page.close().catch(() => {});
+      const targetId = await targetIdOf(page);
+      if (targetId) await opener.popupRunning(targetId, page);
     })();
   }
 

@@ -119,6 +119,10 @@ export class ChromiumView implements View {
   private readonly undecidedPopups = new Set<string>();
   /** Decided before the browser's word of their creation reached this session. */
   private readonly decidedPopups = new Set<string>();
+  /** Refused blank windows not yet running, closed once they are. */
+  private readonly refusedPopups = new Set<string>();
+  /** New windows that run, by target, until they close. */
+  private readonly runningPopups = new Map<string, Page>();
   /**
    * The browser names the address a new window was asked for and, separately, the window it
    * made, each in order; they are paired oldest first, whichever comes first.
@@ -275,6 +279,8 @@ export class ChromiumView implements View {
     cdp.on('Target.targetDestroyed', ({ targetId }) => {
       this.undecidedPopups.delete(targetId);
       this.decidedPopups.delete(targetId);
+      this.refusedPopups.delete(targetId);
+      this.runningPopups.delete(targetId);
       const unnamed = this.unnamedPopups.indexOf(targetId);
       if (unnamed >= 0) this.unnamedPopups.splice(unnamed, 1);
     });
@@ -312,6 +318,8 @@ export class ChromiumView implements View {
       this.windowId = null;
       this.undecidedPopups.clear();
       this.decidedPopups.clear();
+      this.refusedPopups.clear();
+      this.runningPopups.clear();
       this.askedAddresses.length = this.unnamedPopups.length = 0;
       this.refusedAddress = null;
       await this.attach();
@@ -507,7 +515,8 @@ export class ChromiumView implements View {
   /** A new window whose address makes no request is decided by its address at once. */
   private nameWindow(targetId: string, url: string): void {
     if (makesRequest(url) || !this.undecidedPopups.has(targetId)) return;
-    void this.settlePopup(targetId, this.decideWindowOpen(url));
+    if (this.decideWindowOpen(url) === 'deny') this.refuseBlank(targetId);
+    else void this.settlePopup(targetId, 'allow');
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler): void {
@@ -538,6 +547,25 @@ export class ChromiumView implements View {
     this.undecidedPopups.delete(targetId);
     this.decidedPopups.add(targetId);
     if (verdict === 'deny') await this.cdp.send('Target.closeTarget', { targetId }).catch(() => {});
+  }
+
+  /**
+   * A refused blank window is closed through its page, once it runs. A new window starts frozen
+   * until the driver has set it up, and a blank one freezes the process it shares with its
+   * opener: closed in that moment, it never thaws, and every page of that process hangs for good.
+   */
+  private refuseBlank(targetId: string): void {
+    this.undecidedPopups.delete(targetId);
+    this.decidedPopups.add(targetId);
+    const page = this.runningPopups.get(targetId);
+    if (page) page.close().catch(() => {});
+    else this.refusedPopups.add(targetId);
+  }
+
+  /** The shell's word that a window this page opened now runs as `page`. */
+  async popupRunning(targetId: string, page: Page): Promise<void> {
+    if (this.refusedPopups.delete(targetId)) return page.close().catch(() => {});
+    this.runningPopups.set(targetId, page);
   }
 
   async load(url: string): Promise<void> {
