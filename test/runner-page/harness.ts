@@ -143,7 +143,9 @@ export async function openRunnerPage(
   const now = options.now ?? Date.now();
   // The views share one browser context and so one clock, which may stand anywhere by now.
   await view.page.clock.install({ time: now });
-  await view.page.clock.setSystemTime(now - 1);
+  // The clock may still be running: set well behind `now`, so that the pause lies ahead of it
+  // however slowly the two calls come.
+  await view.page.clock.setSystemTime(now - 60_000);
   await view.page.clock.pauseAt(now);
   await view.load(localPageUrl('runner'));
   const opened: RunnerPage = {
