@@ -39,6 +39,7 @@ interface Started {
   child: ChildProcess;
   lines: string[];
   exited: Promise<number | null>;
+  errors(): string;
 }
 
 function startProgramProcess(mode: 'run' | 'recover', userDataDir: string): Started {
@@ -53,14 +54,16 @@ function startProgramProcess(mode: 'run' | 'recover', userDataDir: string): Star
   const child = spawn(process.execPath, ['--import', 'tsx', PROGRAM, mode, NOTICE, '000'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const lines: string[] = [];
   let rest = '';
+  let errors = '';
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
     const parts = (rest + chunk).split('\n');
     rest = parts.pop()!;
     lines.push(...parts);
   });
-  child.stderr!.resume();
+  // Kept for the failure message: a program that ends early says why only there.
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (errors = (errors + chunk).slice(-4000)));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, lines, exited };
+  return { child, lines, exited, errors: () => errors };
 }
 
 /** Every process under `pid`, parents before children. */
@@ -123,7 +126,9 @@ describe('a power cut during a real item', () => {
 
     const first = startProgramProcess('run', userDataDir);
     try {
-      await until(reached, 'the point of the cut', 90_000);
+      await until(reached, 'the point of the cut', 90_000).catch((error: Error) => {
+        throw new Error(`${error.message}; the program printed ${JSON.stringify(first.lines)} and ${first.errors()}`);
+      });
       if (point.startsWith('while the certificate')) {
         // A second start of the program while this run goes on is turned away by the lock.
         const second = startProgramProcess('run', userDataDir);

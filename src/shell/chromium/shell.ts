@@ -236,7 +236,12 @@ export class ChromiumShell implements Shell {
     let context: BrowserContext;
     try {
       try {
-        context = await open(profile);
+        // A browser can die while it starts on a busy PC ("context or browser has been closed"):
+        // one more try before the user is told it cannot start.
+        context = await open(profile).catch((error: unknown) => {
+          if (PROFILE_IN_USE.test(errorText(error))) throw error;
+          return open(profile);
+        });
         this.profileFolders.set(name, profile);
       } catch (error) {
         if (!PROFILE_IN_USE.test(errorText(error))) throw error;
