@@ -3,7 +3,7 @@
 // Run: npx tsx bench/calc.ts   (build the pages first: npx tsx scripts/build-pages.ts)
 import { pathToFileURL } from 'node:url';
 import { computeBid, type BidInputs, type BidMode } from '../src/calc/bid.ts';
-import { launchBrowser } from '../test/support/browser.ts';
+import { measureInputToPaint } from './input-to-paint.ts';
 
 /** A deterministic spread of notices: base amounts from 10 million to 10 billion won, usual floor rates. */
 function realisticInputs(count: number): BidInputs[] {
@@ -30,11 +30,6 @@ function realisticInputs(count: number): BidInputs[] {
   });
 }
 
-function quantiles(samples: number[]): { median: number; p95: number; max: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1]! };
-}
 
 function benchNode(): void {
   const inputs = realisticInputs(1000);
@@ -49,59 +44,8 @@ function benchNode(): void {
 }
 
 /** The bid tab in the real page, input to paint; its recomputation draws the odds plot too. */
-export async function benchPage(): Promise<void> {
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
-    await page.goto(pathToFileURL(new URL('../src/pages/calc/index.html', import.meta.url).pathname).href);
-    await page.locator('#base').fill('263,000,000');
-    await page.locator('#floor-rate').fill('87.745');
-    await page.locator('#a-value').fill('10,000,000');
-    // Sent as text: the bundler's helpers would not exist inside the page.
-    const figures = await page.evaluate<{ handled: number[]; painted: number[]; idle: number[] }>(`(async () => {
-      const rate = document.getElementById('rate');
-      const amount = document.getElementById('amount');
-      const nextFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()))));
-      const handled = [];
-      const painted = [];
-      const seen = new Set();
-      for (let i = 0; i < 300; i++) {
-        await nextFrame();
-        const t0 = performance.now();
-        rate.value = String(97 + (i % 600) / 100);
-        rate.dispatchEvent(new InputEvent('input', { bubbles: true }));
-        amount.getBoundingClientRect(); // style and layout, as the frame would do them
-        handled.push(performance.now() - t0);
-        painted.push((await nextFrame()) - t0);
-        seen.add(document.getElementById('r-floor').textContent);
-      }
-      if (seen.size < 250) throw new Error('the page did not recompute on every input');
-      // The same wait without an input: how long the next frame takes to come anyway.
-      const idle = [];
-      for (let i = 0; i < 100; i++) {
-        await nextFrame();
-        const t0 = performance.now();
-        idle.push((await nextFrame()) - t0);
-      }
-      return { handled, painted, idle };
-    })()`);
-    const handled = quantiles(figures.handled.slice(20));
-    const painted = quantiles(figures.painted.slice(20));
-    console.log(
-      `page  input event → recomputed and laid out: median ${handled.median.toFixed(2)} ms, p95 ${handled.p95.toFixed(2)} ms, max ${handled.max.toFixed(2)} ms`,
-    );
-    const idle = quantiles(figures.idle.slice(10));
-    console.log(
-      `page  input event → next frame painted:      median ${painted.median.toFixed(2)} ms, p95 ${painted.p95.toFixed(2)} ms, max ${painted.max.toFixed(2)} ms`,
-    );
-    console.log(
-      `page  the same wait without an input:       median ${idle.median.toFixed(2)} ms, p95 ${idle.p95.toFixed(2)} ms ` +
-        `(equal figures: the result is painted in the very next frame; target: one frame, ≤ 16 ms of work)`,
-    );
-  } finally {
-    await browser.close();
-  }
-}
+export const benchPage = (): Promise<void> =>
+  measureInputToPaint({ tab: 'bid', input: 'rate', value: '97 + (i % 600) / 100', result: 'r-floor' });
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   benchNode();

@@ -2,18 +2,11 @@
 // standard of the selector, and in the real page from an input on the qualification tab to the
 // painted result.
 // Run: npx tsx bench/qe.ts   (build the pages first: npx tsx scripts/build-pages.ts)
-import { pathToFileURL } from 'node:url';
 import { defaultForm } from '../src/calc/qe-form.ts';
 import { CFG, QE_RULES } from '../src/calc/qe-rules.ts';
 import { evaluateQe, type QeInput } from '../src/calc/qe-score.ts';
 import { STD_KEYS } from '../src/calc/qe-std-options.ts';
-import { launchBrowser } from '../test/support/browser.ts';
-
-function quantiles(samples: number[]): { median: number; p95: number; max: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1]! };
-}
+import { measureInputToPaint, quantiles } from './input-to-paint.ts';
 
 function benchNode(): void {
   const keys = STD_KEYS.filter((key) => CFG[key]);
@@ -60,55 +53,8 @@ function benchNode(): void {
   if (sink === 42) console.log('');
 }
 
-async function benchPage(): Promise<void> {
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-    await page.addInitScript(() => localStorage.setItem('calcTab', 'qe'));
-    await page.goto(pathToFileURL(new URL('../src/pages/calc/index.html', import.meta.url).pathname).href);
-    await page.locator('#base').fill('263,000,000');
-    await page.locator('#floor-rate').fill('87.745');
-    await page.locator('#a-value').fill('10,000,000');
-    // Sent as text: the bundler's helpers would not exist inside the page.
-    const figures = await page.evaluate<{ handled: number[]; painted: number[]; idle: number[] }>(`(async () => {
-      const amount = document.getElementById('qe-amount');
-      const lowest = document.getElementById('qe-total');
-      const nextFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()))));
-      const handled = [];
-      const painted = [];
-      const seen = new Set();
-      for (let i = 0; i < 300; i++) {
-        await nextFrame();
-        const t0 = performance.now();
-        amount.value = String(231000000 + i * 12345);
-        amount.dispatchEvent(new InputEvent('input', { bubbles: true }));
-        lowest.getBoundingClientRect(); // style and layout, as the frame would do them
-        handled.push(performance.now() - t0);
-        painted.push((await nextFrame()) - t0);
-        seen.add(lowest.textContent);
-      }
-      if (seen.size < 100) throw new Error('the page did not rescore on every input');
-      const idle = [];
-      for (let i = 0; i < 100; i++) {
-        await nextFrame();
-        const t0 = performance.now();
-        idle.push((await nextFrame()) - t0);
-      }
-      return { handled, painted, idle };
-    })()`);
-    const handled = quantiles(figures.handled.slice(20));
-    const painted = quantiles(figures.painted.slice(20));
-    const idle = quantiles(figures.idle.slice(10));
-    console.log(`page  input → rescored and laid out:  median ${handled.median.toFixed(2)} ms, p95 ${handled.p95.toFixed(2)} ms, max ${handled.max.toFixed(2)} ms`);
-    console.log(`page  input → next frame painted:     median ${painted.median.toFixed(2)} ms, p95 ${painted.p95.toFixed(2)} ms, max ${painted.max.toFixed(2)} ms`);
-    console.log(
-      `page  the same wait without an input: median ${idle.median.toFixed(2)} ms, p95 ${idle.p95.toFixed(2)} ms ` +
-        `(equal figures: painted in the very next frame; target: within one frame, 16 ms)`,
-    );
-  } finally {
-    await browser.close();
-  }
-}
+const benchPage = (): Promise<void> =>
+  measureInputToPaint({ tab: 'qe', input: 'qe-amount', value: '231000000 + i * 12345', result: 'qe-total' });
 
 benchNode();
 await benchPage();
