@@ -385,7 +385,13 @@ export class ChromiumShell implements Shell {
   private async openAppWindow(context: BrowserContext, launcher: Page): Promise<Page> {
     const marker = `about:blank#tovaro-window-${++this.lastWindow}`;
     const opened = context.waitForEvent('page', { predicate: (page) => page.url() === marker, timeout: 15_000 });
-    await launcher.evaluate(`void window.open(${JSON.stringify(marker)}, '_blank', 'popup,noopener,left=-32000,top=-32000,width=800,height=600')`);
+    try {
+      await launcher.evaluate(`void window.open(${JSON.stringify(marker)}, '_blank', 'popup,noopener,left=-32000,top=-32000,width=800,height=600')`);
+    } catch (error) {
+      // The browser is going (the program's end): the wait fails too, and nobody is left to hear it.
+      opened.catch(() => {});
+      throw error;
+    }
     return opened;
   }
 
