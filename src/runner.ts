@@ -2,8 +2,9 @@
 // the procurement view, every real item recorded with the service before and after its flow, the
 // owner's screen check on the practice notice, and everything told as runner events.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Config } from './config.ts';
 import * as builtFlow from './g2b/flow.ts';
 import type { FlowOptions, FlowResult, FlowStage } from './g2b/flow.ts';
@@ -71,9 +72,11 @@ type FlowModule = typeof builtFlow;
  * effect at the next flow while the session, and its 나라장터 login, stays. Otherwise the one built in.
  */
 export async function flowCode(fresh: boolean): Promise<FlowModule> {
-  if (!fresh) return builtFlow;
+  const source = new URL('./g2b/flow.ts', import.meta.url);
+  // An installed build carries no source to load again: it always runs the flow built in.
+  if (!fresh || !existsSync(fileURLToPath(source))) return builtFlow;
   const { tsImport } = await import('tsx/esm/api');
-  return (await tsImport(new URL('./g2b/flow.ts', import.meta.url).href, import.meta.url)) as FlowModule;
+  return (await tsImport(source.href, import.meta.url)) as FlowModule;
 }
 
 function messageOf(error: unknown): string {
