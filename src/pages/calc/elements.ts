@@ -1,9 +1,7 @@
 // The page's elements, looked up once; the script runs after the markup.
-export const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`calculator page: #${id} is missing`);
-  return element as T;
-};
+import { byIdOf } from '../by-id.ts';
+
+export const byId = byIdOf('calculator page');
 type Input = HTMLInputElement;
 type Select = HTMLSelectElement;
 type Button = HTMLButtonElement;

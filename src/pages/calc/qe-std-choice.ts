@@ -4,10 +4,9 @@ import { STD_GROUPS } from '../../calc/qe-std-options.ts';
 import { autoStd, BADGE_TEXT, confidenceOf, stdWhy, type Confidence, type StdContext } from '../../calc/qe-std.ts';
 import { groupThousands, near } from '../../calc/arith.ts';
 import type { CalcNotice } from './bridge.ts';
+import { byId } from './elements.ts';
 import { calc } from './frame.ts';
 import { state } from './state.ts';
-
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
 export const stdSelect = byId<HTMLSelectElement>('qe-std');
 const hint = byId<HTMLElement>('qe-std-hint');

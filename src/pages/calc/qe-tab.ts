@@ -38,15 +38,10 @@ import type { Confidence } from '../../calc/qe-std.ts';
 import { paintSteps } from './odds-view.ts';
 import { chooseStd, stdSelect } from './qe-std-choice.ts';
 import { state } from './state.ts';
-import { ui } from './elements.ts';
+import { byId, ui } from './elements.ts';
 
 const rules = (window as unknown as { QE_RULES: QeRules }).QE_RULES;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`calculator page: #${id} is missing`);
-  return element as T;
-};
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /** Each form row's control, found by its name: the row "netCost" has the control #qe-net-cost. */

@@ -1,12 +1,9 @@
 // The page's elements, looked up once (the script runs after the markup), and the bridge.
 import type { PageApi } from '../../shell/bridge.ts';
+import { byIdOf } from '../by-id.ts';
 import type { runnerBridge } from './bridge.ts';
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`runner page: #${id} is missing`);
-  return element as T;
-};
+const byId = byIdOf('runner page');
 type Button = HTMLButtonElement;
 type Input = HTMLInputElement;
 
