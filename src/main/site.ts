@@ -78,7 +78,7 @@ export class SiteView {
   async setUp(): Promise<void> {
     const { view } = this;
     await view.setUserAgent(this.userAgent());
-    guardSite(this.deps.shell, view, this.deps.siteOrigin, (address) => this.load(address));
+    guardSite(this.deps.shell, view, this.deps.siteOrigin, (address) => void this.load(address));
     view.onDidFailLoad((code, _description, url, isMainFrame) => this.onLoadFailed(code, url, isMainFrame));
     view.onDidNavigate((url) => this.onNavigated(url));
     view.onDidNavigateInPage((url) => this.onNavigated(url));
@@ -93,13 +93,13 @@ export class SiteView {
     this.view.load(localPageUrl('offline')).catch(() => {});
   }
 
-  /** A load whose failure is left to the load-failure handling. */
-  load(address: string): void {
-    if (!this.view.isGone()) this.view.load(address).catch(() => {});
+  /** A load whose failure is left to the load-failure handling; settles once it has loaded or failed. */
+  load(address: string): Promise<void> {
+    return this.view.isGone() ? Promise.resolve() : this.view.load(address).catch(() => {});
   }
 
-  loadSite(): void {
-    this.load(this.homeUrl);
+  loadSite(): Promise<void> {
+    return this.load(this.homeUrl);
   }
 
   private onLoadFailed(code: number, url: string, isMainFrame: boolean): void {
@@ -114,7 +114,7 @@ export class SiteView {
     const { tabs, siteOrigin } = this.deps;
     if (isServiceAddress(url, siteOrigin) && new URL(url).pathname === '/') {
       // Inside the program the service's public first page gives way to the program's home.
-      this.loadSite();
+      void this.loadSite();
       return;
     }
     tabs.siteSection = siteSectionOf(url);
@@ -125,7 +125,8 @@ export class SiteView {
   }
 
   private onFinishedLoad(): void {
-    if (isLocalPage(this.view.url())) return;
+    // The browser's own error page loads too; only a page of the service says it answers.
+    if (!isServiceAddress(this.view.url(), this.deps.siteOrigin)) return;
     this.siteState = 'ok';
     this.deps.pushStatus();
     void this.refreshCompany();
@@ -172,7 +173,7 @@ export class SiteView {
     }
     this.siteState = up ? 'ok' : 'down';
     // The service's pages come back by themselves once it answers again.
-    if (up && before === 'down' && isLocalPage(this.view.url())) this.loadSite();
+    if (up && before === 'down' && isLocalPage(this.view.url())) void this.loadSite();
     this.deps.pushStatus();
   }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startServiceSim } from '../../sim/service/server.ts';
 import { localPageUrl } from '../../src/main/pages.ts';
 import { SITE_COOKIE } from '../../src/main/site.ts';
+import type { Page } from 'playwright-core';
 import type { ChromiumView } from '../../src/shell/chromium/view.ts';
 import type { View } from '../../src/shell/port.ts';
 import { startServer } from '../shell/support.ts';
@@ -91,8 +92,8 @@ describe('the site view against the simulated service', () => {
     const shown: string[] = [];
     app.main!.site.onDidNavigate((url) => shown.push(url));
     await sim.control.set({ slowMs: 800 });
-    app.site!.load(`${sim.url}/results`);
-    await new Promise((r) => setTimeout(r, 100));
+    void app.site!.load(`${sim.url}/results`);
+    await until(() => app.main!.site.isLoading(), 'the first load under way');
     app.site!.load(`${sim.url}/my`);
     // The state turns "ok" once the page has loaded, a moment after its address shows.
     await until(() => app.main!.site.url() === `${sim.url}/my` && app.site!.siteState === 'ok', 'the second page');
@@ -117,8 +118,11 @@ describe('the site view against the simulated service', () => {
     await until(() => opened.length === 2, 'the outside page');
     // The simulated service is plain http, so even its manual may not go to the browser. Two
     // windows asked for at once are both refused, so the next one waits for this one's answer.
+    // The refused window is one the browser opened and the shell closed again.
+    const popups: Page[] = [];
+    (site as ChromiumView).page.context().on('page', (page) => popups.push(page));
     await click('open-manual');
-    await new Promise((r) => setTimeout(r, 1000));
+    await until(() => popups.length === 1 && popups[0]!.isClosed(), 'the refused window closed');
     expect(opened).toHaveLength(2);
     expect(opened.every((a) => a.startsWith('https:'))).toBe(true);
     expect(site.url()).toBe(`${sim.url}/program`);
