@@ -1,5 +1,6 @@
 // The main process put together: configuration, the shell, the main window and its five views,
 // the tab rules, the site view, the status bar and the finish step, all on one event loop.
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Clock } from '../clock.ts';
 import type { Config, Switches } from '../config.ts';
 import type { G2bHost } from '../g2b/host.ts';
@@ -32,6 +33,8 @@ import { MainWindow } from './window.ts';
 
 /** How long the end of the program waits for the browser to close. */
 const SHELL_CLOSE_WAIT_MS = 8000;
+/** The longest the other views wait for the service's first page before they open beside it. */
+const FIRST_PAGE_MS = 1500;
 
 /** A request honoured only when the page of `owner` sent it; every other sender is ignored. */
 function onlyFrom<A extends unknown[]>(owner: View, handler: (...args: A) => void): (sender: View, ...args: A) => void {
@@ -88,7 +91,7 @@ export class App {
       siteOrigin,
       siteUrl: config.siteUrl,
       siteAddress: () => (this.site && !this.site.view.isGone() ? this.site.view.url() : null),
-      loadSite: (address) => this.site?.load(address),
+      loadSite: (address) => void this.site?.load(address),
       runnerRunning: () => this.runner.running(),
       g2bLoggedIn: () => this.g2b.loggedIn,
       runnerShown: () => this.runs.shown(),
@@ -136,7 +139,7 @@ export class App {
       runnerView: () => this.main?.runner ?? null,
       refreshStatus: () => this.pushStatus(),
       selectTab: (name) => this.tabs.selectTab(name),
-      loadSite: (address) => this.site?.load(address),
+      loadSite: (address) => void this.site?.load(address),
       sendLog: () =>
         uploadLog({
           userDataDir: shell.userDataDir,
@@ -194,11 +197,12 @@ export class App {
 
   /** Builds the main window with its views, pages, site view and timers. */
   async createWindow(): Promise<void> {
-    const { shell, config, clock, switches } = this.options;
+    const { shell, clock, config, switches } = this.options;
     const main = await MainWindow.create(
       shell,
       { title: `토바로 ${config.version}`, statusBarHeight: config.statusBarHeight, shot: switches.shotDir !== null },
       () => this.tabs.activeTab,
+      (view) => this.startSite(view),
     );
     this.main = main;
     this.runs.getRunner();
@@ -216,20 +220,7 @@ export class App {
     });
     if (switches.shotDir !== null) main.window.showInactive();
 
-    const site = new SiteView(main.site, {
-      shell,
-      config,
-      siteOrigin: this.options.siteOrigin,
-      clock,
-      tabs: this.tabs,
-      siteFetch: this.siteFetch,
-      pushStatus: () => this.pushStatus(),
-    });
-    this.site = site;
-    if (switches.shotDir !== null) echoConsole(main.site, this.print);
-    await Promise.all([this.exposeBridges(main), site.setUp()]);
-
-    // Started, not awaited: the service's first page need not wait for the local ones.
+    await this.exposeBridges(main);
     for (const [view, page] of [
       [main.status, 'status'],
       [main.tabs, 'tabs'],
@@ -240,23 +231,50 @@ export class App {
       // The local pages share one renderer: when it dies, each comes back by itself.
       view.onCrashed(() => void view.reload().catch(() => {}));
     }
-
-    this.siteAsked = site.keepSiteLogin().finally(() => site.loadSite());
-    every(clock, COOKIE_RENEW_MS, COOKIE_RENEW_MS, () => site.keepSiteLogin(), this.timers.signal);
-    if (switches.dev) main.site.openDevTools();
-    every(clock, HEALTH_FIRST_MS, config.healthIntervalMs, () => site.checkHealth(), this.health.signal);
   }
 
-  private async exposeBridges(main: MainWindow): Promise<void> {
-    const { shell, config } = this.options;
+  /** The site view's guard, bridge and timers, and the service's first page on its way. */
+  private async startSite(view: View): Promise<void> {
+    const { shell, config, clock, switches } = this.options;
+    const site = new SiteView(view, {
+      shell,
+      config,
+      siteOrigin: this.options.siteOrigin,
+      clock,
+      tabs: this.tabs,
+      siteFetch: this.siteFetch,
+      pushStatus: () => this.pushStatus(),
+    });
+    this.site = site;
+    if (switches.shotDir !== null) echoConsole(view, this.print);
     await Promise.all([
-      main.site.exposeBridge(
+      view.exposeBridge(
         bidProgram,
         this.bidProgramHandlers(),
         { version: config.version },
         // A page of another origin that reaches the site view anyway never sees the bridge.
         { only: [config.siteUrl, localPageUrl('offline')] },
       ),
+      site.setUp(),
+    ]);
+    let firstPage: Promise<void> = Promise.resolve();
+    this.siteAsked = site.keepSiteLogin().finally(() => {
+      firstPage = site.loadSite();
+    });
+    every(clock, COOKIE_RENEW_MS, COOKIE_RENEW_MS, () => site.keepSiteLogin(), this.timers.signal);
+    if (switches.dev) view.openDevTools();
+    every(clock, HEALTH_FIRST_MS, config.healthIntervalMs, () => site.checkHealth(), this.health.signal);
+    await this.siteAsked;
+    // Pages opened beside it slow down the page the user waits for, so the other views come once
+    // it is in. Real time, not the clock: this only orders the work of the start.
+    const waited = new AbortController();
+    await Promise.race([firstPage, delay(FIRST_PAGE_MS, undefined, { signal: waited.signal }).catch(() => {})]);
+    waited.abort();
+  }
+
+  private async exposeBridges(main: MainWindow): Promise<void> {
+    const { shell, config } = this.options;
+    await Promise.all([
       main.calc.exposeBridge(
         calcBridge,
         calcBridgeHandlers({
@@ -321,10 +339,10 @@ export class App {
   /** The site view's bridge, which the notice window's pages get as well. */
   private bidProgramHandlers(): BridgeHandlers<typeof bidProgram, View> {
     return {
-      retry: () => this.site?.loadSite(),
+      retry: () => void this.site?.loadSite(),
       // Only the service's pages in the site view lead to automatic bidding.
       goRunner: (sender) => {
-        if (this.main && sender === this.main.site) this.tabs.selectTab('runner');
+        if (sender === this.site?.view) this.tabs.selectTab('runner');
       },
     };
   }

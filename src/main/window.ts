@@ -44,8 +44,12 @@ export class MainWindow {
     private readonly activeTab: () => TabName,
   ) {}
 
-  /** Builds the window and its five views in stacking order; no page is loaded yet. */
-  static async create(shell: Shell, options: MainWindowOptions, activeTab: () => TabName): Promise<MainWindow> {
+  /**
+   * Builds the window and its five views in stacking order, the site view first: `startSite` gets
+   * it before the others are opened, since the service's page is what the user waits for. No other
+   * page is loaded yet.
+   */
+  static async create(shell: Shell, options: MainWindowOptions, activeTab: () => TabName, startSite: (site: View) => Promise<void>): Promise<MainWindow> {
     const window = shell.createWindow({
       width: 1280,
       height: 860,
@@ -59,12 +63,10 @@ export class MainWindow {
     window.removeMenu();
     if (!options.shot) window.maximize();
     const add = () => window.addView({ session: 'default', visible: false });
-    // Added one after another: the order of the calls is the stacking order.
     const site = await add();
-    const runner = await add();
-    const calc = await add();
-    const tabs = await add();
-    const status = await add();
+    await startSite(site);
+    // Opened side by side; the order of the calls is still the stacking order.
+    const [runner, calc, tabs, status] = await Promise.all([add(), add(), add(), add()]);
     const main = new MainWindow(window, site, runner, calc, tabs, status, options.statusBarHeight, activeTab);
     window.onResize(() => main.layout());
     main.layout();
