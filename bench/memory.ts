@@ -52,7 +52,8 @@ export interface Memory {
 
 // File-backed pages (the browser's code) are shared with every other Chromium on the machine, so
 // the total reads lower while other browsers run; the "own" figure does not move with them.
-export function memory(pids: number[] = treePids()): Memory {
+/** `root`'s own share is told apart as `node`: the Node process at the top of the tree. */
+export function memory(pids: number[] = treePids(), root = process.pid): Memory {
   const result: Memory = { rss: 0, total: 0, node: 0, own: 0, processes: 0, roles: [] };
   for (const pid of pids) {
     try {
@@ -61,7 +62,7 @@ export function memory(pids: number[] = treePids()): Memory {
       result.rss += field('Rss');
       result.total += field('Pss');
       result.own += field('Pss_Anon') + field('Pss_Shmem');
-      if (pid === process.pid) result.node = field('Pss');
+      if (pid === root) result.node = field('Pss');
       result.processes++;
       result.roles.push(`${field('Pss').toFixed(0).padStart(4)} MB (${field('Pss_Anon').toFixed(0)} own, ${field('Pss_File').toFixed(0)} shared files)  ${roleOf(pid)}`);
     } catch {
