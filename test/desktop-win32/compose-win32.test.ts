@@ -48,6 +48,17 @@ describe.skipIf(missing.length > 0)('the Windows window operations under Wine', 
     expect(report.embedded).toEqual({ shown: placed(true), hidden: placed(false) });
   });
 
+  it('leaves a window as it was when it cannot go inside the host', () => {
+    expect(report.refused).toEqual({
+      refused: '창 합치기: 창을 옮기지 못했습니다.',
+      parentIsHost: false,
+      stillTopLevel: true,
+      style: { child: false, popup: false, visible: true, caption: true, thickFrame: true, sysMenu: true, minimizeBox: true, maximizeBox: true },
+      shown: true,
+      frameLaidOut: true,
+    });
+  });
+
   it('gives a view the keyboard after a click, and by itself only while the host is in front', () => {
     expect(report.focus).toEqual({ behindAnother: false, afterClick: true, activated: true, whileActive: true, inputStillAttached: false });
   });

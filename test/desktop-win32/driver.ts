@@ -180,6 +180,15 @@ async function main() {
       return { heard, pollStopped: poll !== undefined && timers.cleared.has(poll) };
     });
 
+    // A host that is gone: the window is left as it was, a framed top-level window.
+    await step('refused', async () => {
+      const refused = await native.embed(other, host, true).then(
+        () => 'embedded',
+        (error: Error) => error.message,
+      );
+      return { refused, ...placement(other, host) };
+    });
+
     // A second start of the shell in the same process asks for the adapter again.
     await step('again', async () => {
       const again = win32Windows();
