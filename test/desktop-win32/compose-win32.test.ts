@@ -30,8 +30,9 @@ describe.skipIf(missing.length > 0)('the Windows window operations under Wine', 
     await desktop?.close();
   });
 
-  it('finds each window by its title, and gives up on a title that never shows up', () => {
-    expect(report.adapter).toBe(true);
+  it('is there only when asked for, finds each window by its title, and gives up on a title that never shows up', () => {
+    // Only where the user's settings ask for it.
+    expect(report.adapter).toEqual({ asked: true, notAsked: false });
     expect(report.found).toEqual({ host: TITLES.host, view: TITLES.view, distinct: 4 });
     expect(report.absent).toBe("창 합치기: 'tovaro-window-never-there' 창을 찾지 못했습니다.");
   });

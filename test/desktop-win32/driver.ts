@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import koffi from 'koffi';
-import { win32Windows } from '../../src/shell/chromium/compose-win32.ts';
+import { COMPOSE_SETTING, win32Windows } from '../../src/shell/chromium/compose-win32.ts';
 
 const [reportFile, standIn, hostTitle, viewTitle, secondViewTitle, otherTitle] = process.argv.slice(2) as [string, string, string, string, string, string];
 
@@ -113,8 +113,8 @@ async function main() {
   const step = async (name: string, observe: () => Promise<unknown>) => {
     report[name] = await observe().catch((error: Error) => ({ error: error.message }));
   };
-  const native = win32Windows();
-  report.adapter = native !== null;
+  const native = win32Windows({ [COMPOSE_SETTING]: '1' });
+  report.adapter = { asked: native !== null, notAsked: win32Windows({}) !== null };
   if (!native) return report;
   // Started first: a title that never shows up takes the whole patience of `find`.
   const absent = native.find('tovaro-window-never-there').then(
@@ -191,7 +191,7 @@ async function main() {
 
     // A second start of the shell in the same process asks for the adapter again.
     await step('again', async () => {
-      const again = win32Windows();
+      const again = win32Windows({ [COMPOSE_SETTING]: '1' });
       return again ? titleOf(await again.find(otherTitle)) : null;
     });
     report.absent = await absent;

@@ -108,12 +108,19 @@ function adapter(api: ReturnType<typeof windowCalls>): NativeWindows {
   };
 }
 
+/**
+ * Set to "1", the views are composed on Windows. Off otherwise: how the browser places and paints a
+ * window made a child window is still to be checked on a real Windows machine, and a main window
+ * whose views land in the wrong place would be worse than views in windows of their own.
+ */
+export const COMPOSE_SETTING = 'TOVARO_COMPOSE_WINDOWS';
+
 /** Made once: koffi refuses a second type of the same name in one process. */
 let made: NativeWindows | null | undefined;
 
-/** The window operations of Windows, or null off Windows or where koffi cannot be loaded. */
-export function win32Windows(): NativeWindows | null {
-  if (process.platform !== 'win32') return null;
+/** The window operations of Windows, or null off Windows, unless asked for, or where koffi cannot be loaded. */
+export function win32Windows(env: NodeJS.ProcessEnv = process.env): NativeWindows | null {
+  if (process.platform !== 'win32' || env[COMPOSE_SETTING] !== '1') return null;
   if (made === undefined) {
     try {
       made = adapter(windowCalls(createRequire(import.meta.url)('koffi') as typeof Koffi));
