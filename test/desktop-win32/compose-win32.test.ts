@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktop, type Desktop } from '../desktop/desktop.ts';
 import { missingForWine, startWine, type Wine } from './wine.ts';
 
-const missing = await missingForWine();
+const missing = missingForWine();
 if (missing.length > 0) console.warn(`Windows 창 시험을 건너뜁니다: 이 컴퓨터에 없는 것 ${missing.join(', ')} (scripts/setup.sh가 Debian에서 root로 설치합니다)`);
 
 const title = (what: string) => `tovaro-window-${what}-${randomBytes(4).toString('hex')}`;

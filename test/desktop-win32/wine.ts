@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
+import { onPath } from '../desktop/desktop.ts';
 
 const run = promisify(execFile);
 const repo = new URL('../..', import.meta.url).pathname;
@@ -22,18 +23,11 @@ const versionOf = (dir: string): string | null => {
   }
 };
 
-async function onPath(name: string): Promise<boolean> {
-  return run('sh', ['-c', `command -v ${name}`]).then(
-    () => true,
-    () => false,
-  );
-}
-
 /** What this machine lacks to run the Windows tests; nothing: they can run. */
-export async function missingForWine(): Promise<string[]> {
+export function missingForWine(): string[] {
   if (process.platform !== 'linux') return ['Linux'];
   const missing: string[] = [];
-  for (const tool of ['wine', 'wineserver', 'Xvfb']) if (!(await onPath(tool))) missing.push(tool);
+  for (const tool of ['wine', 'wineserver', 'Xvfb']) if (!onPath(tool)) missing.push(tool);
   if (!existsSync(windowsNode)) missing.push('Windows용 node.exe');
   const koffi = versionOf(join(repo, 'node_modules', 'koffi'));
   if (versionOf(koffiWindows) !== koffi) missing.push(`koffi ${koffi}의 Windows 바이너리`);

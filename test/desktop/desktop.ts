@@ -12,7 +12,7 @@ import { readScreen } from './screen.ts';
 const run = promisify(execFile);
 export const DESKTOP_TOOLS = ['Xvfb', 'openbox', 'xdotool', 'wmctrl', 'xprop', 'xwininfo', 'openssl'];
 
-function onPath(name: string): boolean {
+export function onPath(name: string): boolean {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => {
     try {
       accessSync(join(dir, name), constants.X_OK);
