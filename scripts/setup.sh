@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Makes a fresh clone runnable: the npm packages when missing or stale, and on Debian as root a
-# Chromium-family browser, a Korean font and the X clients of the one-window desktop when none is
-# present. Safe to run again.
+# Chromium-family browser, a Korean font, the X clients of the one-window desktop and Wine when
+# none is present; then the Windows programs of the Wine tests. Safe to run again.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

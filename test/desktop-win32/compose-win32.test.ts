@@ -45,7 +45,7 @@ describe.skipIf(missing.length > 0)('the Windows window operations under Wine', 
       shown,
       frameLaidOut: false,
     });
-    // The second view is another process's window, as 나라장터's browser is.
+    // The second view is another process's window, as 나라장터's browser is, and a popup window.
     expect(report.embedded).toEqual({ shown: placed(true), hidden: placed(false) });
   });
 

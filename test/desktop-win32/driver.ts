@@ -123,7 +123,7 @@ async function main() {
   );
   const browsers: ChildProcess[] = [
     spawn(process.execPath, [standIn, hostTitle, viewTitle], { stdio: 'ignore' }),
-    spawn(process.execPath, [standIn, secondViewTitle, otherTitle], { stdio: 'ignore' }),
+    spawn(process.execPath, [standIn, `popup:${secondViewTitle}`, otherTitle], { stdio: 'ignore' }),
   ];
   try {
     const [host, view, secondView, other] = (await Promise.all([hostTitle, viewTitle, secondViewTitle, otherTitle].map((title) => native.find(title)))) as [string, string, string, string];

@@ -1,6 +1,7 @@
 // Run by the Windows Node under Wine, in place of the browser: one top-level window per title given
-// on the command line, owned by this process's thread, which then pumps its messages for as long as
-// it lives, as the browser's UI thread does (a cross-process SetParent sends messages to it).
+// on the command line ("popup:" before it: a popup window), owned by this process's thread, which
+// then pumps its messages for as long as it lives, as the browser's UI thread does (a
+// cross-process SetParent sends messages to it).
 import koffi from 'koffi';
 
 const user32 = koffi.load('user32.dll');
@@ -12,10 +13,14 @@ const getMessage = user32.func('int __stdcall GetMessageW(void *msg, void *windo
 const dispatch = user32.func('intptr_t __stdcall DispatchMessageW(void *msg)');
 
 /** A framed top-level window, as the browser's app windows are; "STATIC" has its own window procedure. */
-const WS_OVERLAPPEDWINDOW_VISIBLE = 0x00cf0000 | 0x10000000;
+const WS_OVERLAPPEDWINDOW = 0x00cf0000;
+const WS_POPUP = 0x80000000;
+const WS_VISIBLE = 0x10000000;
 
-process.argv.slice(2).forEach((title, index) => {
-  if (!createWindow(0, 'STATIC', title, WS_OVERLAPPEDWINDOW_VISIBLE, 40 + index * 30, 40 + index * 30, 480, 360, null, null, null, null)) {
+process.argv.slice(2).forEach((argument, index) => {
+  const title = argument.replace(/^popup:/, '');
+  const style = (WS_OVERLAPPEDWINDOW | WS_VISIBLE | (title === argument ? 0 : WS_POPUP)) >>> 0;
+  if (!createWindow(0, 'STATIC', title, style, 40 + index * 30, 40 + index * 30, 480, 360, null, null, null, null)) {
     throw new Error(`no window '${title}'`);
   }
 });
