@@ -153,9 +153,10 @@ export class ChromiumWindow implements AppWindow {
   }
 
   focus(): void {
-    this.native?.activate().catch(() => {});
     const top = [...this.list].reverse().find((view) => view.isVisible());
-    top?.focus();
+    // Composed, a view takes the keyboard only while the host is in front: once it is.
+    if (this.native) this.native.activate().then(() => top?.focus(), () => {});
+    else top?.focus();
   }
 
   /** The browser has no way to flash a window without focusing it; headed, the page's title is enough of a sign. */

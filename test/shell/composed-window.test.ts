@@ -1,6 +1,7 @@
-// Headed, where the desktop's window operations fail (the browser's window never found, or no view
-// taken inside the host), the program still starts and each view is a window of its own, placed
-// and put away with the main window as where nothing composes them.
+// Headed, with the desktop's window operations given to the shell: where they fail (the browser's
+// window never found, or no view taken inside the host), the program still starts and each view is
+// a window of its own, placed and put away with the main window as where nothing composes them;
+// where they work, a view is given the keyboard only once the host is in front.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NativeWindows } from '../../src/shell/chromium/host-window.ts';
 import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
@@ -21,9 +22,10 @@ afterAll(async () => {
   await desktop?.close();
 });
 
-/** Window operations that fail at `failing`, with the calls they were asked for. */
-function failingWindows(failing: 'find' | 'embed') {
+/** Window operations that record the calls they are asked for, failing at `failing`; `activate` waits for `inFront`. */
+function recordingWindows(failing: 'find' | 'embed' | null) {
   const calls: string[] = [];
+  let inFront = () => {};
   const windows: NativeWindows = {
     find: async (title) => {
       calls.push('find');
@@ -32,20 +34,26 @@ function failingWindows(failing: 'find' | 'embed') {
     },
     embed: async () => {
       calls.push('embed');
-      throw new Error('창 합치기: 창을 옮기지 못했습니다.');
+      if (failing === 'embed') throw new Error('창 합치기: 창을 옮기지 못했습니다.');
     },
-    focus: async () => {},
-    activate: async () => {},
+    focus: async (_child, _host, clicked) => {
+      calls.push(`focus clicked=${clicked}`);
+    },
+    activate: async () => {
+      calls.push('activate');
+      await new Promise<void>((resolve) => (inFront = resolve));
+      calls.push('in front');
+    },
     watchMinimized: () => {},
   };
-  return { windows, calls };
+  return { windows, calls, inFront: () => inFront() };
 }
 
 const placeOf = (view: View) => view.evaluate<{ x: number; y: number; width: number; height: number }>('({ x: screenX, y: screenY, width: innerWidth, height: innerHeight })');
 
 describe.skipIf(!canRun)('a desktop whose windows cannot be composed', () => {
   it.each(['find', 'embed'] as const)('failing at %s: the views stay windows of their own, at their bounds and away with the window', async (failing) => {
-    const { windows, calls } = failingWindows(failing);
+    const { windows, calls } = recordingWindows(failing);
     const dir = tempDir();
     const shell = new ChromiumShell({ userDataDir: dir.path, windows });
     try {
@@ -61,6 +69,26 @@ describe.skipIf(!canRun)('a desktop whose windows cannot be composed', () => {
       await until(async () => (await placeOf(view)).x < -bounds.width, 'the view out of sight with the window');
       // Failing at find, no window is ever moved; failing at embed, each view was tried.
       expect(calls.includes('embed')).toBe(failing === 'embed');
+    } finally {
+      await shell.close();
+      dir.remove();
+    }
+  });
+
+  it('gives the top view the keyboard by itself only once the host is in front', async () => {
+    const { windows, calls, inFront } = recordingWindows(null);
+    const dir = tempDir();
+    const shell = new ChromiumShell({ userDataDir: dir.path, windows });
+    try {
+      await shell.whenReady();
+      const window = shell.createWindow({ width: 800, height: 600, title: '토바로' });
+      const view = await window.addView({ session: 'default' });
+      view.setVisible(true);
+      window.focus();
+      expect(calls.slice(calls.indexOf('activate'))).toEqual(['activate']);
+      inFront();
+      await until(() => calls.includes('focus clicked=false'), 'the view given the keyboard');
+      expect(calls.slice(calls.indexOf('activate'))).toEqual(['activate', 'in front', 'focus clicked=false']);
     } finally {
       await shell.close();
       dir.remove();
