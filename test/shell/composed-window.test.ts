@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NativeWindows } from '../../src/shell/chromium/host-window.ts';
 import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
-import type { View } from '../../src/shell/port.ts';
+import type { AppWindow, View } from '../../src/shell/port.ts';
 import { missingTools, startDesktop, type Desktop } from '../desktop/desktop.ts';
 import { tempDir, until } from './support.ts';
 
@@ -51,15 +51,24 @@ function recordingWindows(failing: 'find' | 'embed' | null) {
 
 const placeOf = (view: View) => view.evaluate<{ x: number; y: number; width: number; height: number }>('({ x: screenX, y: screenY, width: innerWidth, height: innerHeight })');
 
+/** A shell on these window operations, its main window and that window's one view, for `use`. */
+async function withWindow(windows: NativeWindows, use: (window: AppWindow, view: View) => Promise<void>): Promise<void> {
+  const dir = tempDir();
+  const shell = new ChromiumShell({ userDataDir: dir.path, windows });
+  try {
+    await shell.whenReady();
+    const window = shell.createWindow({ width: 800, height: 600, title: '토바로' });
+    await use(window, await window.addView({ session: 'default' }));
+  } finally {
+    await shell.close();
+    dir.remove();
+  }
+}
+
 describe.skipIf(!canRun)('a desktop whose windows cannot be composed', () => {
   it.each(['find', 'embed'] as const)('failing at %s: the views stay windows of their own, at their bounds and away with the window', async (failing) => {
     const { windows, calls } = recordingWindows(failing);
-    const dir = tempDir();
-    const shell = new ChromiumShell({ userDataDir: dir.path, windows });
-    try {
-      await shell.whenReady();
-      const window = shell.createWindow({ width: 800, height: 600, title: '토바로' });
-      const view = await window.addView({ session: 'default' });
+    await withWindow(windows, async (window, view) => {
       const bounds = { x: 0, y: 40, width: 800, height: 500 };
       view.setBounds(bounds);
       view.setVisible(true);
@@ -67,31 +76,20 @@ describe.skipIf(!canRun)('a desktop whose windows cannot be composed', () => {
       await until(async () => JSON.stringify(await placeOf(view)) === JSON.stringify(bounds), 'the view at its bounds');
       window.hide();
       await until(async () => (await placeOf(view)).x < -bounds.width, 'the view out of sight with the window');
-      // Failing at find, no window is ever moved; failing at embed, each view was tried.
-      expect(calls.includes('embed')).toBe(failing === 'embed');
-    } finally {
-      await shell.close();
-      dir.remove();
-    }
+    });
+    // Failing at find, no window is ever moved; failing at embed, each view was tried.
+    expect(calls.includes('embed')).toBe(failing === 'embed');
   });
 
   it('gives the top view the keyboard by itself only once the host is in front', async () => {
     const { windows, calls, inFront } = recordingWindows(null);
-    const dir = tempDir();
-    const shell = new ChromiumShell({ userDataDir: dir.path, windows });
-    try {
-      await shell.whenReady();
-      const window = shell.createWindow({ width: 800, height: 600, title: '토바로' });
-      const view = await window.addView({ session: 'default' });
+    await withWindow(windows, async (window, view) => {
       view.setVisible(true);
       window.focus();
       expect(calls.slice(calls.indexOf('activate'))).toEqual(['activate']);
       inFront();
       await until(() => calls.includes('focus clicked=false'), 'the view given the keyboard');
       expect(calls.slice(calls.indexOf('activate'))).toEqual(['activate', 'in front', 'focus clicked=false']);
-    } finally {
-      await shell.close();
-      dir.remove();
-    }
+    });
   });
 });
