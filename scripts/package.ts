@@ -25,8 +25,12 @@ const repo = new URL('..', import.meta.url).pathname;
 const windows = process.platform === 'win32';
 /** Where installed builds look for updates unless BID_UPDATE_URL names another folder. */
 export const DEFAULT_FEED = `${PRODUCTION_SITE_URL}/downloads/desktop/`;
-/** Loaded from app/node_modules at run time: native parts and files read beside the code. */
-const EXTERNAL = ['playwright-core', 'sharp'];
+/**
+ * Loaded from app/node_modules at run time: native parts and files read beside the code. Each
+ * comes with its platform package (sharp's image library, koffi's binary, which the Windows window
+ * calls load), the one installed here: a build carries only its own platform's.
+ */
+const EXTERNAL = ['playwright-core', 'sharp', 'koffi'];
 const ENTRIES = { index: 'src/main/index.ts', install: 'scripts/install.ts' };
 
 const manifest = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {

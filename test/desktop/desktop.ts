@@ -12,7 +12,7 @@ import { readScreen } from './screen.ts';
 const run = promisify(execFile);
 export const DESKTOP_TOOLS = ['Xvfb', 'openbox', 'xdotool', 'wmctrl', 'xprop', 'xwininfo', 'openssl'];
 
-function onPath(name: string): boolean {
+export function onPath(name: string): boolean {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => {
     try {
       accessSync(join(dir, name), constants.X_OK);
@@ -44,7 +44,8 @@ export interface Desktop {
   close(): Promise<void>;
 }
 
-export async function startDesktop(width = 1600, height = 1000): Promise<Desktop> {
+/** A virtual screen, with openbox on it unless `windowManager` is false. */
+export async function startDesktop(width = 1600, height = 1000, windowManager = true): Promise<Desktop> {
   const fbdir = mkdtempSync(join(tmpdir(), 'tovaro-desktop-'));
   // The server picks a free display and writes its number to descriptor 3 once it is ready.
   const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-fbdir', fbdir, '-nolisten', 'tcp'], {
@@ -61,9 +62,9 @@ export async function startDesktop(width = 1600, height = 1000): Promise<Desktop
   const display = `:${number}`;
   const env = { ...process.env, DISPLAY: display };
   const x = async (tool: string, ...args: string[]) => (await run(tool, args, { env, timeout: 10_000 })).stdout.trim();
-  const manager: ChildProcess = spawn('openbox', [], { env, stdio: 'ignore' });
+  const manager: ChildProcess | null = windowManager ? spawn('openbox', [], { env, stdio: 'ignore' }) : null;
   // The window manager is up once it names its own window on the root window.
-  await until(async () => /window id #/.test(await x('xprop', '-root', '_NET_SUPPORTING_WM_CHECK')), 'the window manager');
+  if (manager) await until(async () => /window id #/.test(await x('xprop', '-root', '_NET_SUPPORTING_WM_CHECK')), 'the window manager');
   const screenFile = join(fbdir, 'Xvfb_screen0');
   return {
     display,
@@ -78,7 +79,7 @@ export async function startDesktop(width = 1600, height = 1000): Promise<Desktop
       return out;
     },
     close: async () => {
-      for (const child of [manager, server]) {
+      for (const child of manager ? [manager, server] : [server]) {
         const ended = new Promise((resolve) => child.once('exit', resolve));
         child.kill();
         await ended;

@@ -127,15 +127,15 @@ describe('the packaged program', () => {
     const manifest = JSON.parse(readFileSync(join(build, 'app', 'package.json'), 'utf8'));
     expect(manifest).toMatchObject({ name: 'tovaro', version: '0.1.3' });
     expect(JSON.parse(readFileSync(join(build, 'app', 'installed.json'), 'utf8'))).toEqual({ feed: 'http://127.0.0.1:9/not-this-feed/' });
-    for (const part of ['runtime/node', 'tovaro.sh', 'install.sh', 'tovaro.desktop', 'app/src/main/index.mjs', 'app/src/pages/status/page.js', 'app/assets/app-icon.ico', 'app/node_modules/playwright-core/package.json', 'app/node_modules/@img/sharp-linux-x64/package.json']) {
+    for (const part of ['runtime/node', 'tovaro.sh', 'install.sh', 'tovaro.desktop', 'app/src/main/index.mjs', 'app/src/pages/status/page.js', 'app/assets/app-icon.ico', 'app/node_modules/playwright-core/package.json', 'app/node_modules/@img/sharp-linux-x64/package.json', 'app/node_modules/koffi/package.json', 'app/node_modules/@koromix/koffi-linux-x64/package.json']) {
       expect(existsSync(join(build, part)), part).toBe(true);
     }
-    // The bundled runtime runs the bundle without the repository: sharp's native part loads.
-    const { stdout } = await promisify(execFile)(join(build, 'runtime', 'node'), ['--input-type=module', '-e', "import sharp from 'sharp'; console.log(typeof sharp)"], {
+    // The bundled runtime runs the bundle without the repository: the native parts of sharp and koffi load.
+    const { stdout } = await promisify(execFile)(join(build, 'runtime', 'node'), ['--input-type=module', '-e', "import sharp from 'sharp'; import koffi from 'koffi'; console.log(typeof sharp, typeof koffi.load)"], {
       cwd: join(build, 'app'),
       env: baseEnv(),
     });
-    expect(stdout.trim()).toBe('function');
+    expect(stdout.trim()).toBe('function function');
   });
 
   it('installs, updates itself from the feed at quit, and starts the new version next time', async () => {

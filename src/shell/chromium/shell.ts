@@ -117,6 +117,11 @@ function hasDisplay(): boolean {
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
+export interface ChromiumShellOptions extends ShellStartOptions {
+  /** The desktop's window operations that compose the views into one window; found from the platform unless given. */
+  windows?: NativeWindows | null;
+}
+
 export class ChromiumShell implements Shell {
   readonly userDataDir: string;
   readonly installed: boolean;
@@ -147,7 +152,7 @@ export class ChromiumShell implements Shell {
   private starting: Promise<void> | null = null;
   private closing: Promise<void> | null = null;
 
-  constructor(private readonly options: ShellStartOptions) {
+  constructor(private readonly options: ChromiumShellOptions) {
     this.userDataDir = options.userDataDir;
     this.installed = options.installed ?? false;
     this.lock = new SingleInstanceLock(options.userDataDir, (argv) => this.secondStart.emit(argv));
@@ -188,7 +193,7 @@ export class ChromiumShell implements Shell {
       );
     }
     this.headless = this.options.headless ?? !hasDisplay();
-    if (!this.headless) this.native = process.platform === 'win32' ? win32Windows() : (await x11Composable()) ? x11Windows : null;
+    if (!this.headless) this.native = this.options.windows !== undefined ? this.options.windows : process.platform === 'win32' ? win32Windows() : (await x11Composable()) ? x11Windows : null;
     // 나라장터's browser waits until its partition is first used: most of the time the user only
     // reads the service or uses the calculator.
     for (const name of ['default', 'persist:g2b'] as const) {
@@ -368,13 +373,20 @@ export class ChromiumShell implements Shell {
     if (this.native) {
       // Composed, the default session's first window is the main window, minimised until it is
       // shown; 나라장터's first window goes inside it, never shown.
-      if (name === 'default') {
-        this.host = await HostWindow.open(launcher, this.native);
-        await this.host.minimize();
-      } else {
-        await this.host?.adopt(launcher, false);
+      try {
+        if (name === 'default') {
+          this.host = await HostWindow.open(launcher, this.native);
+          await this.host.minimize();
+        } else {
+          await this.host?.adopt(launcher, false);
+        }
+        return;
+      } catch (error) {
+        // Without its host, the views stay windows of their own, as where nothing composes them;
+        // a window that cannot go inside is left as it was, and put away as below.
+        console.error(`프로그램 창을 하나로 합치지 못했습니다: ${errorText(error).split('\n')[0]}`);
+        if (name === 'default') [this.host, this.native] = [null, null];
       }
-      return;
     }
     const cdp = await context.newCDPSession(launcher);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
@@ -413,10 +425,7 @@ export class ChromiumShell implements Shell {
     if (this.headless) return page;
     try {
       // Composed, it goes inside the main window unmapped, so the window manager never lists it.
-      if (this.host) {
-        await this.host.adopt(page, false);
-        return page;
-      }
+      if (this.host && (await this.host.adopt(page, false).then(() => true, () => false))) return page;
       const cdp = await page.context().newCDPSession(page);
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OUT_OF_SIGHT, top: OUT_OF_SIGHT, width: 1, height: 1, windowState: 'normal' } });

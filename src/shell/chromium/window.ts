@@ -54,6 +54,8 @@ export class ChromiumWindow implements AppWindow {
     native.onCloseRequest(() => this.close());
     native.onStateChange(() => {
       this.minimized = native.isMinimized();
+      // A view that could not go inside the host goes and comes back with it.
+      this.placeAll();
     });
     native.dress(this.options.title, this.options.icon).catch(() => {});
     if (this.shown) native.show(this.size).catch(() => {});
@@ -63,17 +65,24 @@ export class ChromiumWindow implements AppWindow {
     return { width: Math.max(size.width, this.options.minWidth ?? 0), height: Math.max(size.height, this.options.minHeight ?? 0) };
   }
 
-  private viewHost(): ViewHost {
+  /** For the view `own` answers once it is made; until it is inside the host, it is a window of its own. */
+  private viewHost(own: () => ChromiumView | null): ViewHost {
     const native = this.native;
+    const inside = () => {
+      const view = own();
+      return view !== null && this.handles.has(view);
+    };
     return {
       headless: this.host.headless,
       // Inside the host window the views' bounds are its own coordinates, and they show with it.
-      screenOrigin: () => (native ? { x: 0, y: 0 } : this.origin),
-      isShown: () => (native ? true : this.shown && !this.minimized),
+      screenOrigin: () => (inside() ? { x: 0, y: 0 } : this.origin),
+      isShown: () => (inside() ? true : this.shown && !this.minimized),
       ...(native && {
         focus: (view: ChromiumView, clicked = false) => {
           const handle = this.handles.get(view);
           if (handle) native.focus(handle, clicked).catch(() => {});
+          // A view left outside is a window of its own, brought to the front as one.
+          else if (!clicked) view.page.bringToFront().catch(() => {});
         },
       }),
       askPermission: this.host.askPermission,
@@ -144,9 +153,10 @@ export class ChromiumWindow implements AppWindow {
   }
 
   focus(): void {
-    this.native?.activate().catch(() => {});
     const top = [...this.list].reverse().find((view) => view.isVisible());
-    top?.focus();
+    // Composed, a view takes the keyboard only while the host is in front: once it is.
+    if (this.native) this.native.activate().then(() => top?.focus(), () => {});
+    else top?.focus();
   }
 
   /** The browser has no way to flash a window without focusing it; headed, the page's title is enough of a sign. */
@@ -183,7 +193,9 @@ export class ChromiumWindow implements AppWindow {
     if (this.destroyed) throw new Error('창이 닫혔습니다.');
     // Stacking follows the order of the calls, not the order in which the pages came up.
     const turn = ++this.lastTurn;
-    const view = await this.host.openView(options.session, this.viewHost());
+    let made: ChromiumView | null = null;
+    const view = await this.host.openView(options.session, this.viewHost(() => made));
+    made = view;
     await this.adopt(view);
     this.turns.set(view, turn);
     const above = this.list.findIndex((other) => (this.turns.get(other) ?? 0) > turn);

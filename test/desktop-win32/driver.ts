@@ -1,0 +1,207 @@
+// Run by the Windows Node under Wine: drives the shell's Windows window operations against the
+// windows of two stand-in browser processes, and prints what Windows itself says of the result
+// (asked through user32 here, not through the code under test) as JSON, into the file it is given.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import koffi from 'koffi';
+import { COMPOSE_SETTING, win32Windows } from '../../src/shell/chromium/compose-win32.ts';
+
+const [reportFile, standIn, hostTitle, viewTitle, secondViewTitle, otherTitle] = process.argv.slice(2) as [string, string, string, string, string, string];
+
+const user32 = koffi.load('user32.dll');
+const RECT = koffi.struct('RECT', { left: 'int32', top: 'int32', right: 'int32', bottom: 'int32' });
+const GUITHREADINFO = koffi.struct('GUITHREADINFO', {
+  cbSize: 'uint32',
+  flags: 'uint32',
+  active: 'void *',
+  focus: 'void *',
+  capture: 'void *',
+  menuOwner: 'void *',
+  moveSize: 'void *',
+  caret: 'void *',
+  caretRect: RECT,
+});
+type Rect = { left: number; top: number; right: number; bottom: number };
+const win = {
+  findWindow: user32.func('void * __stdcall FindWindowW(const char16_t *cls, const char16_t *title)'),
+  ancestor: user32.func('void * __stdcall GetAncestor(void *window, uint32 flags)'),
+  desktop: user32.func('void * __stdcall GetDesktopWindow()'),
+  style: user32.func('intptr_t __stdcall GetWindowLongPtrW(void *window, int index)'),
+  visible: user32.func('int __stdcall IsWindowVisible(void *window)'),
+  windowRect: user32.func('int __stdcall GetWindowRect(void *window, _Out_ RECT *rect)'),
+  clientRect: user32.func('int __stdcall GetClientRect(void *window, _Out_ RECT *rect)'),
+  text: user32.func('int __stdcall GetWindowTextW(void *window, void *text, int size)'),
+  threadOf: user32.func('uint32 __stdcall GetWindowThreadProcessId(void *window, void *process)'),
+  threadInfo: user32.func('int __stdcall GetGUIThreadInfo(uint32 thread, _Inout_ GUITHREADINFO *info)'),
+  ownFocus: user32.func('void * __stdcall GetFocus()'),
+  foreground: user32.func('void * __stdcall GetForegroundWindow()'),
+  setForeground: user32.func('int __stdcall SetForegroundWindow(void *window)'),
+  show: user32.func('int __stdcall ShowWindow(void *window, int command)'),
+  iconic: user32.func('int __stdcall IsIconic(void *window)'),
+  exists: user32.func('int __stdcall IsWindow(void *window)'),
+  post: user32.func('int __stdcall PostMessageW(void *window, uint32 message, uintptr_t wParam, intptr_t lParam)'),
+};
+const GA_PARENT = 1;
+const GWL_STYLE = -16;
+const SW_MINIMIZE = 6;
+const SW_RESTORE = 9;
+const WM_CLOSE = 0x0010;
+const STYLE_BITS = { child: 0x40000000, popup: 0x80000000, visible: 0x10000000, caption: 0x00c00000, thickFrame: 0x00040000, sysMenu: 0x00080000, minimizeBox: 0x00020000, maximizeBox: 0x00010000 };
+
+const pointer = (handle: string) => BigInt(handle);
+const same = (a: unknown, b: unknown) => a !== null && b !== null && BigInt(a as bigint) === BigInt(b as bigint);
+
+async function until(test: () => boolean, what: string, limitMs = 5000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function rect(call: (window: unknown, out: Rect) => number, window: unknown): Rect {
+  const out = {} as Rect;
+  call(window, out);
+  return out;
+}
+
+function titleOf(handle: string): string {
+  const text = Buffer.alloc(512);
+  const length = win.text(pointer(handle), text, text.length / 2) as number;
+  return text.toString('utf16le', 0, length * 2);
+}
+
+/** What Windows says of a window after it was embedded. */
+function placement(handle: string, host: string) {
+  const window = pointer(handle);
+  const style = Number(BigInt.asUintN(32, BigInt(win.style(window, GWL_STYLE) as number | bigint)));
+  const outer = rect(win.windowRect, window);
+  const inner = rect(win.clientRect, window);
+  return {
+    parentIsHost: same(win.ancestor(window, GA_PARENT), pointer(host)),
+    stillTopLevel: win.findWindow(null, titleOf(handle)) !== null,
+    style: Object.fromEntries(Object.entries(STYLE_BITS).map(([name, bit]) => [name, (style & bit) !== 0])),
+    shown: win.visible(window) !== 0,
+    // A frame that is gone from the style but still laid out leaves a client area smaller than the window.
+    frameLaidOut: outer.right - outer.left !== inner.right || outer.bottom - outer.top !== inner.bottom,
+  };
+}
+
+function threadFocus(handle: string): unknown {
+  const info = { cbSize: koffi.sizeof(GUITHREADINFO) } as Record<string, unknown>;
+  if (!win.threadInfo(win.threadOf(pointer(handle), null), info)) return null;
+  return info.focus;
+}
+
+// The poll timers the adapter starts, and those it stops, are seen from outside through the globals.
+const timers = { started: new Set<unknown>(), cleared: new Set<unknown>() };
+const realSetInterval = globalThis.setInterval;
+const realClearInterval = globalThis.clearInterval;
+globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => {
+  const timer = realSetInterval(...args);
+  timers.started.add(timer);
+  return timer;
+}) as typeof setInterval;
+globalThis.clearInterval = ((timer: Parameters<typeof clearInterval>[0]) => {
+  timers.cleared.add(timer);
+  realClearInterval(timer);
+}) as typeof clearInterval;
+
+async function main() {
+  const report: Record<string, unknown> = {};
+  /** One step's observations under its name; a step that fails reports its error and the rest go on. */
+  const step = async (name: string, observe: () => Promise<unknown>) => {
+    report[name] = await observe().catch((error: Error) => ({ error: error.message }));
+  };
+  const native = win32Windows({ [COMPOSE_SETTING]: '1' });
+  report.adapter = { asked: native !== null, notAsked: win32Windows({}) !== null };
+  if (!native) return report;
+  // Started first: a title that never shows up takes the whole patience of `find`.
+  const absent = native.find('tovaro-window-never-there').then(
+    () => 'found',
+    (error: Error) => error.message,
+  );
+  const browsers: ChildProcess[] = [
+    spawn(process.execPath, [standIn, hostTitle, viewTitle], { stdio: 'ignore' }),
+    spawn(process.execPath, [standIn, `popup:${secondViewTitle}`, otherTitle], { stdio: 'ignore' }),
+  ];
+  try {
+    const [host, view, secondView, other] = (await Promise.all([hostTitle, viewTitle, secondViewTitle, otherTitle].map((title) => native.find(title)))) as [string, string, string, string];
+    report.found = { host: titleOf(host), view: titleOf(view), distinct: new Set([host, view, secondView, other]).size };
+
+    await step('embedded', async () => {
+      await native.embed(view, host, true);
+      await native.embed(secondView, host, false);
+      return { shown: placement(view, host), hidden: placement(secondView, host) };
+    });
+
+    await step('focus', async () => {
+      // Another program's window in front: a focus the program asks for by itself is not given.
+      win.setForeground(pointer(other));
+      await until(() => same(win.foreground(), pointer(other)), 'the other window in front');
+      await native.focus(view, host, false);
+      const behindAnother = same(threadFocus(view), pointer(view));
+      await native.focus(view, host, true);
+      const afterClick = same(threadFocus(view), pointer(view));
+      win.setForeground(pointer(other));
+      await until(() => same(win.foreground(), pointer(other)), 'the other window in front again');
+      await native.activate(host);
+      const activated = same(win.foreground(), pointer(host));
+      await native.focus(view, host, false);
+      return {
+        behindAnother,
+        afterClick,
+        activated,
+        whileActive: same(threadFocus(view), pointer(view)),
+        // Input still attached would make this thread see the view's focus as its own.
+        inputStillAttached: win.ownFocus() !== null,
+      };
+    });
+
+    await step('activateMinimized', async () => {
+      win.show(pointer(host), SW_MINIMIZE);
+      await until(() => win.iconic(pointer(host)) !== 0, 'the host minimised');
+      await native.activate(host);
+      return { restored: win.iconic(pointer(host)) === 0, inFront: same(win.foreground(), pointer(host)) };
+    });
+
+    await step('watch', async () => {
+      const heard: boolean[] = [];
+      const before = new Set(timers.started);
+      native.watchMinimized(host, (minimized) => heard.push(minimized));
+      win.show(pointer(host), SW_MINIMIZE);
+      await until(() => heard.includes(true), 'the minimised state heard').catch(() => {});
+      win.show(pointer(host), SW_RESTORE);
+      await until(() => heard.at(-1) === false, 'the restored state heard').catch(() => {});
+      const poll = [...timers.started].find((timer) => !before.has(timer));
+      win.post(pointer(host), WM_CLOSE, 0, 0);
+      await until(() => win.exists(pointer(host)) === 0, 'the host closed');
+      await until(() => timers.cleared.has(poll), 'the poll stopped', 3000).catch(() => {});
+      return { heard, pollStopped: poll !== undefined && timers.cleared.has(poll) };
+    });
+
+    // A host that is gone: the window is left as it was, a framed top-level window.
+    await step('refused', async () => {
+      const refused = await native.embed(other, host, true).then(
+        () => 'embedded',
+        (error: Error) => error.message,
+      );
+      return { refused, ...placement(other, host) };
+    });
+
+    // A second start of the shell in the same process asks for the adapter again.
+    await step('again', async () => {
+      const again = win32Windows({ [COMPOSE_SETTING]: '1' });
+      return again ? titleOf(await again.find(otherTitle)) : null;
+    });
+    report.absent = await absent;
+  } finally {
+    for (const browser of browsers) browser.kill();
+  }
+  return report;
+}
+
+main().then(
+  (report) => writeFileSync(reportFile, JSON.stringify(report)),
+  (error: Error) => writeFileSync(reportFile, JSON.stringify({ error: error.stack ?? error.message })),
+);
