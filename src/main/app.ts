@@ -15,7 +15,7 @@ import type { Shell, View } from '../shell/port.ts';
 import { calcBridgeHandlers } from './calc-bridge.ts';
 import { NoticeWindow } from './notice-window.ts';
 import { uploadLog } from './log-upload.ts';
-import { localPageUrl } from './pages.ts';
+import { localPageUrl, type LocalPage } from './pages.ts';
 import { startDevChannel } from './dev-channel.ts';
 import { RunControl } from './run-control.ts';
 import { createSiteFetch, type SiteFetch } from './service.ts';
@@ -23,7 +23,7 @@ import { echoConsole, runShot } from './shot.ts';
 import { COOKIE_RENEW_MS, HEALTH_FIRST_MS, SiteView, openOutside } from './site.ts';
 import { CloseHandler, type StoppableRun } from './close.ts';
 import { Finisher } from './shutdown.ts';
-import { Tabs } from './tabs.ts';
+import { Tabs, type TabName } from './tabs.ts';
 import { siteStateLine } from './terminal.ts';
 import { every } from './timers.ts';
 import { startUpdates, type UpdateClient } from './update.ts';
@@ -35,6 +35,11 @@ import { MainWindow } from './window.ts';
 const SHELL_CLOSE_WAIT_MS = 8000;
 /** The longest the other views wait for the service's first page before they open beside it. */
 const FIRST_PAGE_MS = 1500;
+/**
+ * The content tabs whose pages load the first time the tab is shown: many days the user never
+ * opens them, and loaded they hold some 60 MB.
+ */
+const PAGES_OF_TABS: Partial<Record<TabName, LocalPage>> = { runner: 'runner', calc: 'calc' };
 
 /** A request honoured only when the page of `owner` sent it; every other sender is ignored. */
 function onlyFrom<A extends unknown[]>(owner: View, handler: (...args: A) => void): (sender: View, ...args: A) => void {
@@ -77,6 +82,8 @@ export class App {
   /** The health check stops with the last window, before the rest of the end. */
   private readonly health = new AbortController();
   private readonly runner: RunnerStatus;
+  /** The views whose local page has been asked for. */
+  private readonly localPagesAsked = new Set<View>();
   /** Settles once the service's first page has been asked for. */
   private siteAsked: Promise<void> = Promise.resolve();
   /** One text on the standard output (shot mode). */
@@ -95,7 +102,10 @@ export class App {
       runnerRunning: () => this.runner.running(),
       g2bLoggedIn: () => this.g2b.loggedIn,
       runnerShown: () => this.runs.shown(),
-      layout: () => this.main?.layout(),
+      layout: () => {
+        this.main?.layout();
+        this.loadTabPage(this.tabs.activeTab);
+      },
       focus: (tab) => this.main?.focus(tab),
       // A push to a page that is gone is skipped by the view itself.
       pushTabs: (state) => this.main?.tabs.push(tabsBar, 'onUpdate', state),
@@ -227,10 +237,27 @@ export class App {
       [main.runner, 'runner'],
       [main.calc, 'calc'],
     ] as const) {
-      view.load(localPageUrl(page)).catch(() => {});
-      // The local pages share one renderer: when it dies, each comes back by itself.
-      view.onCrashed(() => void view.reload().catch(() => {}));
+      // The local pages share one renderer: when it dies, each one asked for comes back by itself,
+      // also one whose first load it cut short.
+      view.onCrashed(() => {
+        if (this.localPagesAsked.has(view)) this.loadLocalPage(view, page);
+      });
     }
+    this.loadLocalPage(main.status, 'status');
+    this.loadLocalPage(main.tabs, 'tabs');
+    this.loadTabPage(this.tabs.activeTab);
+  }
+
+  private loadLocalPage(view: View, page: LocalPage): void {
+    this.localPagesAsked.add(view);
+    view.load(localPageUrl(page)).catch(() => {});
+  }
+
+  /** Loads the page of a content tab the first time it is shown. */
+  private loadTabPage(tab: TabName): void {
+    const page = PAGES_OF_TABS[tab];
+    const view = this.main?.contentViews()[tab];
+    if (page && view && !this.localPagesAsked.has(view)) this.loadLocalPage(view, page);
   }
 
   /** The site view's guard, bridge and timers, and the service's first page on its way. */

@@ -56,9 +56,9 @@ beforeAll(async () => {
     return createSecondWindow(options);
   };
   await logIn(app.main!.site);
+  // The calculator's page loads with its tab, after the login, and so asks for the lists logged in.
   app.tabs.selectTab('calc');
   calc = (app.main!.calc as ChromiumView).page;
-  await calc.reload();
   app.main!.calc.focus();
   await until(async () => (await calc.locator('#notice-hint').innerText()).startsWith('입찰함 '), 'the lists');
 });

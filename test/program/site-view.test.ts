@@ -194,6 +194,8 @@ describe('the site view against the simulated service', () => {
       await until(() => view.isGone(), 'the crash');
     };
 
+    // The runner's and the calculator's pages come with their tabs.
+    for (const tab of ['runner', 'calc', 'site'] as const) app.tabs.selectTab(tab);
     // The local pages share one renderer: one crash takes them all.
     await crash(main.status);
     const local = [

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProgram } from '../../src/main/index.ts';
+import { localPageUrl } from '../../src/main/pages.ts';
 import { layoutOf } from '../../src/main/window.ts';
 import { logIn, startTestProgram, stopTestProgram, until, type RunningProgram } from '../support/program.ts';
 
@@ -35,10 +36,14 @@ describe('the main window against the simulated service', () => {
     expect(Array.from(app.tabs.companyName!)).toHaveLength(60);
     await until(async () => (await main.tabs.evaluate<string>('document.getElementById("company").textContent')) === app.tabs.companyName, 'the tab bar');
 
+    // The runner's and the calculator's pages wait for their tab.
+    expect([main.runner.url(), main.calc.url()]).toEqual([expect.not.stringMatching(/^file:/), expect.not.stringMatching(/^file:/)]);
     const click = (tab: string) => main.tabs.evaluate(`document.querySelector('[data-tab="${tab}"]').click()`);
     await click('calc');
     await until(() => app.tabs.activeTab === 'calc', 'the calculator tab');
     expect([main.site.isVisible(), main.runner.isVisible(), main.calc.isVisible()]).toEqual([false, false, true]);
+    await until(() => main.calc.url() === localPageUrl('calc'), 'the calculator page');
+    expect(main.runner.url()).not.toMatch(/^file:/);
     expect(main.site.bounds()).toEqual(main.calc.bounds());
 
     await click('results');
@@ -51,6 +56,7 @@ describe('the main window against the simulated service', () => {
     await until(async () => (await main.site.evaluate('document.readyState').catch(() => '')) === 'complete', 'the page');
     await main.site.evaluate('document.getElementById("go-runner").click()');
     await until(() => app.tabs.activeTab === 'runner', 'the runner tab');
+    await until(() => main.runner.url() === localPageUrl('runner'), 'the runner page');
   });
 
   it('brings the site tab forward when the login is lost, and ignores tab requests on the login page', async () => {

@@ -22,6 +22,7 @@ beforeAll(async () => {
     return 1;
   };
   await logIn(program.app.main!.site);
+  program.app.tabs.selectTab('runner');
   await until(async () => (await runnerPage<boolean>('typeof window.runner === "object"').catch(() => false)) === true, 'the runner page');
   await runnerPage('window.got = []; window.runner.onEvent((e) => window.got.push(e)); true');
 }, 90_000);
