@@ -3,7 +3,6 @@
 // and the shots are cut down to fit the service's size limit, the ones nearest the end first.
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import sharp from 'sharp';
 import type { MessageBoxOptions } from '../shell/port.ts';
 import { PROGRAM_HEADER, jsonOf, type SiteFetch } from './service.ts';
 
@@ -75,6 +74,8 @@ async function traceTail(dir: string): Promise<string> {
 }
 
 async function jpegBase64(file: string): Promise<string> {
+  // Loaded on the first upload only: the image library costs every start time and memory.
+  const { default: sharp } = await import('sharp');
   const image = await sharp(await readFile(file))
     .resize({ width: SHOT_WIDTH, withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
