@@ -1,7 +1,8 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { ChildPowerSaveBlocker } from '../desktop/power-save.ts';
 import { httpFetch } from '../desktop/http-fetch.ts';
 import { openExternal } from '../desktop/open-external.ts';
@@ -31,6 +32,10 @@ import { quietProfile } from './profile-prefs.ts';
 import { ChromiumSession } from './session.ts';
 import { ChromiumView, type ViewHost } from './view.ts';
 import { ChromiumSecondWindow, ChromiumWindow, type WindowHost } from './window.ts';
+
+// Required, not imported: an import of this CommonJS package has Node scan its 7 MB of code for
+// export names first, some 200 ms of every start.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 const PROFILE_FOLDERS: Record<SessionName, string> = { default: 'default', 'persist:g2b': 'g2b' };
 /** Where a window of the program's own that nobody should see is kept. */
