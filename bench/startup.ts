@@ -82,9 +82,10 @@ async function programRun(): Promise<Run> {
   // Made here, so that the first question is written before the program has made it.
   mkdirSync(dev);
   const started = now();
-  const child = spawn(join(build, 'runtime', 'node'), [join(build, 'app', 'src', 'main', 'index.mjs')], {
+  // Through the launcher, with whatever it gives Node.
+  const child = spawn(join(build, 'tovaro.sh'), [], {
     env: { PATH: process.env.PATH, HOME: process.env.HOME, BID_SITE_URL: service.url, TOVARO_G2B_URL: g2b.url, TOVARO_USER_DATA: dir, BID_DEV_CHANNEL: dev },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   const ended = new Promise((resolve) => child.once('exit', resolve));
   try {

@@ -18,7 +18,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { PRODUCTION_SITE_URL } from '../src/config.ts';
 import { FEED_MANIFEST, writeManifest } from '../src/main/update-feed.ts';
-import { tarProgram } from '../src/main/update-install.ts';
+import { NODE_FLAGS, tarProgram } from '../src/main/update-install.ts';
 import { buildPages } from './build-pages.ts';
 
 const repo = new URL('..', import.meta.url).pathname;
@@ -71,8 +71,8 @@ function dependencyClosure(names: string[]): string[] {
 }
 
 const LAUNCHERS: Record<string, (entry: string) => string> = windows
-  ? { cmd: (entry) => `@echo off\r\n"%~dp0runtime\\node.exe" "%~dp0app\\src\\main\\${entry}.mjs" %*\r\n` }
-  : { sh: (entry) => `#!/bin/sh\nhere=$(dirname "$(readlink -f "$0")")\nexec "$here/runtime/node" "$here/app/src/main/${entry}.mjs" "$@"\n` };
+  ? { cmd: (entry) => `@echo off\r\n"%~dp0runtime\\node.exe" ${NODE_FLAGS.join(' ')} "%~dp0app\\src\\main\\${entry}.mjs" %*\r\n` }
+  : { sh: (entry) => `#!/bin/sh\nhere=$(dirname "$(readlink -f "$0")")\nexec "$here/runtime/node" ${NODE_FLAGS.join(' ')} "$here/app/src/main/${entry}.mjs" "$@"\n` };
 
 const DESKTOP_ENTRY = `[Desktop Entry]
 Type=Application

@@ -151,11 +151,18 @@ export async function rollBack(root: string): Promise<string> {
   return pointer.previous;
 }
 
+/**
+ * What an installed build's Node is started with, by its launchers and after an update: a small
+ * young generation, since the program's Node only passes messages between its pages and the
+ * browser, and the default semi-spaces hold some 25 MB it never needs.
+ */
+export const NODE_FLAGS = ['--max-semi-space-size=1'];
+
 /** Starts an installed version on its own runtime, detached from this process. */
 export function startInstalled(root: string, version: string, env: NodeJS.ProcessEnv = process.env): ChildProcess {
   const build = join(root, 'versions', version);
   const runtime = join(build, 'runtime', windows ? 'node.exe' : 'node');
-  const child = spawn(runtime, [join(build, 'app', 'src', 'main', 'index.mjs')], { detached: true, stdio: 'ignore', env, cwd: build, windowsHide: true });
+  const child = spawn(runtime, [...NODE_FLAGS, join(build, 'app', 'src', 'main', 'index.mjs')], { detached: true, stdio: 'ignore', env, cwd: build, windowsHide: true });
   // This program is on its way out: a start that fails leaves the next one to the user.
   child.on('error', () => {});
   child.unref();
