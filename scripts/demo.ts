@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { startServiceSim } from '../sim/service/server.ts';
 import { startG2bSim } from '../sim/g2b/server.ts';
 import { startProgram } from '../src/main/index.ts';
+import { localPageUrl } from '../src/main/pages.ts';
 import { runnerRoad } from './demo-runner.ts';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
@@ -44,6 +45,16 @@ if (headed) {
     document.querySelector('form').submit();
   })()`);
   await settled(() => main.site.url().endsWith('/program') && app.tabs.companyName !== null, '프로그램 첫 화면');
+  await new Promise((r) => setTimeout(r, 500));
+
+  // The runner's and the calculator's pages come the first time their tab shows, as for a user.
+  for (const tab of ['runner', 'calc'] as const) {
+    app.tabs.selectTab(tab);
+    const view = main.contentViews()[tab]!;
+    await settled(() => view.url() === localPageUrl(tab), `${tab} 화면`);
+    await view.evaluate('new Promise((resolve) => document.readyState === "complete" ? resolve() : addEventListener("load", resolve))');
+  }
+  app.tabs.selectTab('site');
   await new Promise((r) => setTimeout(r, 500));
 
   mkdirSync(shots, { recursive: true });
