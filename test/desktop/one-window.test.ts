@@ -231,6 +231,26 @@ describe.skipIf(missing.length > 0)('the main window on a desktop', () => {
     }
   });
 
+  it("opens the calculator's list by a click inside the window and takes a choice by a click", async () => {
+    const main = app.main!;
+    const window = await theWindow();
+    app.tabs.selectTab('calc');
+    await until(() => inWindow(window, main.calc), 'the calculator inside the window');
+    const origin = await contentOrigin(window);
+    await main.calc.evaluate(`document.getElementById('mode').scrollIntoView({ block: 'center' })`);
+    await until(() => drawn(main.calc), 'the calculator scrolled');
+    const list = await onScreen(main.calc, '#mode', origin);
+    await clickAt(list.x, list.y);
+    await until(() => main.calc.evaluate<boolean>(`document.getElementById('mode').matches(':open')`), 'the list open');
+    const last = await onScreen(main.calc, '#mode option:last-of-type', origin);
+    await clickAt(last.x, last.y);
+    await until(
+      () => main.calc.evaluate<boolean>(`(() => { const mode = document.getElementById('mode'); return !mode.matches(':open') && mode.selectedIndex === mode.options.length - 1; })()`),
+      'the last choice taken',
+    );
+    app.tabs.selectTab('site');
+  });
+
   it('keeps each bridge to its own page: none of the tab bar in the site view, none of the site in the runner', async () => {
     const main = app.main!;
     expect(await main.site.evaluate('[typeof tabsBar, typeof statusBar, typeof bidProgram, window.top === window]')).toEqual(['undefined', 'undefined', 'object', true]);

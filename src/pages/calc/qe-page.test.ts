@@ -289,8 +289,12 @@ describe('keyboard and accessibility', () => {
     await page.keyboard.type('263000000');
     await page.keyboard.press('Tab');
     await page.keyboard.type('87.745');
+    // The page draws its own lists: the first arrow opens it, the next moves, Enter chooses.
     await page.locator('#qe-std').focus();
     await page.keyboard.press('ArrowDown');
+    expect(await page.locator('#qe-std').evaluate((select) => select.matches(':open'))).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
     expect(await text(page, '#qe-std-hint .badge')).toBe('직접 선택');
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('자동 선택으로 되돌리기');
