@@ -100,6 +100,9 @@ const HEADLESS_ARGS = ['--in-process-gpu'];
 // Without a charset a data address is read as Latin-1, and the window manager shows its title garbled.
 const LAUNCHER_ARG = `--app=data:text/html;charset=utf-8,${encodeURIComponent('<title>토바로</title>')}`;
 
+/** How long a new window's first request waits for the browser to name its opener. */
+const OPENER_WAIT_MS = 3000;
+
 async function targetIdOf(page: Page): Promise<string | null> {
   const cdp = await page.context().newCDPSession(page).catch(() => null);
   if (!cdp) return null;
@@ -314,8 +317,8 @@ export class ChromiumShell implements Shell {
     let pending = candidates();
     if (!opener) {
       // The browser names the opener in an event of the opener's own session, which may come a
-      // moment after the request.
-      for (let waited = 0; pending.length === 0 && waited < 500; waited += 10) {
+      // moment after the request; on a busy PC more than half a second after it.
+      for (let waited = 0; pending.length === 0 && waited < OPENER_WAIT_MS; waited += 10) {
         await new Promise((resolve) => setTimeout(resolve, 10));
         pending = candidates();
       }
