@@ -17,7 +17,8 @@ afterEach(async () => {
   program = null;
 });
 
-const statusText = (p: RunningProgram) => p.app.main!.status.evaluate<string>('document.getElementById("site").textContent');
+/** The status bar's word for the service; '' while its page is still on its way. */
+const statusText = (p: RunningProgram) => p.app.main!.status.evaluate<string>('document.getElementById("site")?.textContent ?? ""').catch(() => '');
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -209,7 +210,7 @@ describe('the site view against the simulated service', () => {
       async () => (await Promise.all(local.map(async ([view, page]) => view.url() === localPageUrl(page) && (await loaded(view)) === 'complete'))).every(Boolean),
       'the local pages back',
     );
-    await until(async () => (await statusText(program!).catch(() => '')) === '연결됨', 'the status bar back');
+    await until(async () => (await statusText(program!)) === '연결됨', 'the status bar back');
 
     await crash(site);
     await until(() => site.url() === localPageUrl('offline'), 'the offline page');

@@ -6,6 +6,7 @@ import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
 import type { Clock } from '../../src/clock.ts';
 import type { App } from '../../src/main/app.ts';
 import { startProgram } from '../../src/main/index.ts';
+import { isLocalPage } from '../../src/main/pages.ts';
 import type { View } from '../../src/shell/port.ts';
 
 export interface RunningProgram {
@@ -44,6 +45,10 @@ export async function startTestProgram(
     ...(options.installed !== undefined && { installed: options.installed }),
   });
   if (!app) throw new Error('the program did not start');
+  // The bars' pages come after the service's first page; a test starts once the window is whole.
+  for (const view of [app.main!.status, app.main!.tabs]) {
+    await until(async () => isLocalPage(view.url()) && (await view.evaluate('document.readyState').catch(() => '')) === 'complete', 'the bars of the window', 30_000);
+  }
   const opened: string[] = [];
   // The user's browser is not ours to open in a test: record what would have gone there.
   app.shell.openExternal = async (url) => {
