@@ -126,7 +126,15 @@ async function main() {
     spawn(process.execPath, [standIn, `popup:${secondViewTitle}`, otherTitle], { stdio: 'ignore' }),
   ];
   try {
-    const [host, view, secondView, other] = (await Promise.all([hostTitle, viewTitle, secondViewTitle, otherTitle].map((title) => native.find(title)))) as [string, string, string, string];
+    // The stand-ins are up first: under Wine on a busy machine they take longer to start than
+    // `find` waits, which is for the browser's windows of an app already running.
+    const titles = [hostTitle, viewTitle, secondViewTitle, otherTitle];
+    const present = (title: string) => {
+      const found = win.findWindow(null, title);
+      return found !== null && BigInt(found as bigint) !== 0n;
+    };
+    await until(() => titles.every(present), "the stand-ins' windows", 60_000);
+    const [host, view, secondView, other] = (await Promise.all(titles.map((title) => native.find(title)))) as [string, string, string, string];
     report.found = { host: titleOf(host), view: titleOf(view), distinct: new Set([host, view, secondView, other]).size };
 
     await step('embedded', async () => {
@@ -141,18 +149,27 @@ async function main() {
       await until(() => same(win.foreground(), pointer(other)), 'the other window in front');
       await native.focus(view, host, false);
       const behindAnother = same(threadFocus(view), pointer(view));
+      // What the other process's thread makes of a focus given to it shows once it has run its
+      // messages: on a busy machine, a moment later.
+      const shows = (test: () => boolean, limitMs = 5000) => until(test, 'the state shown', limitMs).then(() => true, () => false);
       await native.focus(view, host, true);
-      const afterClick = same(threadFocus(view), pointer(view));
+      const afterClick = await shows(() => same(threadFocus(view), pointer(view)));
       win.setForeground(pointer(other));
       await until(() => same(win.foreground(), pointer(other)), 'the other window in front again');
       await native.activate(host);
       const activated = same(win.foreground(), pointer(host));
-      await native.focus(view, host, false);
+      // Asked while the host is in front; Wine may still be settling who is, so asked again
+      // whenever the host is in front and the view has not got it yet.
+      let whileActive = false;
+      for (const end = Date.now() + 5000; !whileActive && Date.now() < end; ) {
+        if (same(win.foreground(), pointer(host))) await native.focus(view, host, false);
+        whileActive = await shows(() => same(threadFocus(view), pointer(view)), 250);
+      }
       return {
         behindAnother,
         afterClick,
         activated,
-        whileActive: same(threadFocus(view), pointer(view)),
+        whileActive,
         // Input still attached would make this thread see the view's focus as its own.
         inputStillAttached: win.ownFocus() !== null,
       };
