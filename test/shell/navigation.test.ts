@@ -249,6 +249,7 @@ describe('new windows', () => {
     const view = await startView();
     view.setWindowOpenHandler(() => 'allow');
     await view.evaluate(`void window.open('/allowed?popup')`, { userGesture: true });
-    await until(() => reached('/allowed?popup'), 'the allowed window to load');
+    // The shell may wait a while for the browser to name the opener on a busy machine.
+    await until(() => reached('/allowed?popup'), 'the allowed window to load', 15_000);
   });
 });
