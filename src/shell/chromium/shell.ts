@@ -100,6 +100,12 @@ const HEADLESS_ARGS = ['--in-process-gpu'];
 // Without a charset a data address is read as Latin-1, and the window manager shows its title garbled.
 const LAUNCHER_ARG = `--app=data:text/html;charset=utf-8,${encodeURIComponent('<title>토바로</title>')}`;
 
+/** The desktop's window operations where the views' windows can be composed into one, else null. */
+async function platformWindows(): Promise<NativeWindows | null> {
+  if (process.platform === 'win32') return win32Windows();
+  return (await x11Composable()) ? x11Windows : null;
+}
+
 /** How long a new window's first request waits for the browser to name its opener. */
 const OPENER_WAIT_MS = 3000;
 
@@ -201,7 +207,8 @@ export class ChromiumShell implements Shell {
       );
     }
     this.headless = this.options.headless ?? !hasDisplay();
-    if (!this.headless) this.native = this.options.windows !== undefined ? this.options.windows : process.platform === 'win32' ? win32Windows() : (await x11Composable()) ? x11Windows : null;
+    // `null` given means no composition; only an absent option asks the platform.
+    if (!this.headless) this.native = this.options.windows !== undefined ? this.options.windows : await platformWindows();
     // 나라장터's browser waits until its partition is first used: most of the time the user only
     // reads the service or uses the calculator.
     for (const name of ['default', 'persist:g2b'] as const) {
