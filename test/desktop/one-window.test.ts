@@ -168,6 +168,30 @@ describe.skipIf(missing.length > 0)('the main window on a desktop', () => {
     expect((await managedWindows()).map(({ title }) => title)).toEqual([TITLE]);
   });
 
+  it('follows the window restored from maximised and resized at once, as a hurried user does', async () => {
+    const main = app.main!;
+    const window = await theWindow();
+    const size = async () => {
+      const info = await desktop.x('xwininfo', '-id', window);
+      return { width: Number(/Width: (\d+)/.exec(info)![1]), height: Number(/Height: (\d+)/.exec(info)![1]) };
+    };
+    for (const [width, height] of [
+      [1100, 760],
+      [1200, 730],
+      [1000, 700],
+      [1150, 790],
+      [1050, 720],
+      [1250, 760],
+    ]) {
+      await desktop.x('wmctrl', '-i', '-r', window, '-b', 'add,maximized_vert,maximized_horz');
+      await until(() => main.window.contentSize().width > 1500, 'the window maximised');
+      await desktop.x('wmctrl', '-i', '-r', window, '-b', 'remove,maximized_vert,maximized_horz');
+      await desktop.x('wmctrl', '-i', '-r', window, '-e', `0,40,40,${width},${height}`);
+      // Whatever size the window ends with, the program lays its views out for that one.
+      await until(async () => JSON.stringify(main.window.contentSize()) === JSON.stringify(await size()), `the program at the window's size after ${width}×${height}`);
+    }
+  });
+
   it('moves as one: 100 px of the window are 100 px of the site view on the screen', async () => {
     const main = app.main!;
     const window = await theWindow();

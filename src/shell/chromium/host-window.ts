@@ -91,19 +91,18 @@ export class HostWindow {
     const channel = `__tovaro_host_${randomBytes(8).toString('hex')}`;
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: channel });
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
     const handle = await handleOf(page, native);
-    // The outer size is the whole window inside the window manager's frame: the views cover what
-    // the browser would draw there (its warnings about the switches it was started with, say).
-    const size = await page.evaluate(() => ({ width: outerWidth, height: outerHeight }));
-    const host = new HostWindow(page, cdp, windowId, handle, native, size);
+    // The browser's bounds are the whole window inside the window manager's frame: the views cover
+    // what the browser would draw there (its warnings about the switches it was started with, say).
+    const host = new HostWindow(page, cdp, windowId, handle, native, { width: bounds.width ?? 0, height: bounds.height ?? 0 });
     native.watchMinimized(handle, (minimized) => {
       if (minimized === host.minimized) return;
       host.minimized = minimized;
       host.stateChanged.emit();
     });
-    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
-      if (name === channel) host.onPageEvent(payload);
+    cdp.on('Runtime.bindingCalled', ({ name }) => {
+      if (name === channel) host.readSize();
     });
     // A page that asks before it unloads makes the browser hold a close back; the user gesture
     // is what lets the page ask at all.
@@ -116,23 +115,30 @@ export class HostWindow {
       userGesture: true,
       expression: `(() => {
         const tell = globalThis[${JSON.stringify(channel)}];
-        addEventListener('resize', () => tell(JSON.stringify({ width: outerWidth, height: outerHeight })));
+        addEventListener('resize', () => tell(''));
         addEventListener('beforeunload', (event) => event.preventDefault());
         document.documentElement.style.background = '#ffffff';
       })()`,
     });
+    // A change made before the page listened.
+    host.readSize();
     return host;
   }
 
-  private onPageEvent(payload: string): void {
-    try {
-      const { width, height } = JSON.parse(payload) as Size;
-      if (!Number.isInteger(width) || !Number.isInteger(height)) return;
-      this.size = { width, height };
-      this.resized.emit(this.size);
-    } catch {
-      // Only this module's own page script speaks on the channel.
-    }
+  /**
+   * The page's resize event only says that the size changed: the page may still hold the old outer
+   * size when it fires (seen after a restore from maximised followed at once by a resize), and no
+   * second event comes once the inner size is final. The browser's own bounds are already new then.
+   */
+  private readSize(): void {
+    this.cdp
+      .send('Browser.getWindowBounds', { windowId: this.windowId })
+      .then(({ bounds: { width, height } }) => {
+        if (width === undefined || height === undefined) return;
+        this.size = { width, height };
+        this.resized.emit(this.size);
+      })
+      .catch(() => {});
   }
 
   /** The title the window manager shows, and the icon of the window and its taskbar entry. */
