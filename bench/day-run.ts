@@ -39,6 +39,8 @@ const app = await startProgram({
 if (!app) throw new Error('the program did not start');
 const main = app.main!;
 await logIn(main.site);
+// The runner's page loads when its tab first shows, as when the user opens it.
+app.tabs.selectTab('runner');
 await until(async () => (await main.runner.evaluate<boolean>('typeof window.runner === "object"').catch(() => false)) === true, 'the runner page', 30_000);
 await main.runner.evaluate('window.got = []; window.runner.onEvent((e) => window.got.push([Date.now(), e])); true');
 if (!(await main.runner.evaluate<boolean>('window.runner.login()'))) throw new Error('no 나라장터 login');
