@@ -21,9 +21,9 @@ import { pageScript, type PageScriptConfig } from './page-script.ts';
 export interface ViewHost {
   readonly headless: boolean;
   /** Where the view's window sits on the screen (headed mode places each view's window there). */
-  screenOrigin(): { x: number; y: number };
-  /** The window is shown (and not minimised): headed, only then are its views on screen. */
-  isShown(): boolean;
+  screenOrigin(view: ChromiumView): { x: number; y: number };
+  /** The window is shown (and not minimised): headed, only then is the view on screen. */
+  isShown(view: ChromiumView): boolean;
   /** A page asked for a permission: "granted", "denied", or "native" (no handler). */
   askPermission(view: ChromiumView, permission: string): Promise<'granted' | 'denied' | 'native'>;
   forget(view: ChromiumView): void;
@@ -705,9 +705,9 @@ export class ChromiumView implements View {
       if (width > 0 && height > 0) this.page.setViewportSize({ width, height }).catch(() => {});
       return;
     }
-    const origin = this.host.screenOrigin();
+    const origin = this.host.screenOrigin(this);
     // Hidden views keep their size, out of sight, so their pages keep a normal layout.
-    const onScreen = this.visible && this.host.isShown();
+    const onScreen = this.visible && this.host.isShown(this);
     const left = onScreen ? origin.x + this.rect.x : OFF_SCREEN;
     const top = onScreen ? origin.y + this.rect.y : OFF_SCREEN;
     void (async () => {

@@ -65,18 +65,14 @@ export class ChromiumWindow implements AppWindow {
     return { width: Math.max(size.width, this.options.minWidth ?? 0), height: Math.max(size.height, this.options.minHeight ?? 0) };
   }
 
-  /** For the view `own` answers once it is made; until it is inside the host, it is a window of its own. */
-  private viewHost(own: () => ChromiumView | null): ViewHost {
+  /** For the window's views; until a view is inside the host, it is a window of its own. */
+  private viewHost(): ViewHost {
     const native = this.native;
-    const inside = () => {
-      const view = own();
-      return view !== null && this.handles.has(view);
-    };
     return {
       headless: this.host.headless,
       // Inside the host window the views' bounds are its own coordinates, and they show with it.
-      screenOrigin: () => (inside() ? { x: 0, y: 0 } : this.origin),
-      isShown: () => (inside() ? true : this.shown && !this.minimized),
+      screenOrigin: (view) => (this.handles.has(view) ? { x: 0, y: 0 } : this.origin),
+      isShown: (view) => this.handles.has(view) || (this.shown && !this.minimized),
       ...(native && {
         focus: (view: ChromiumView, clicked = false) => {
           const handle = this.handles.get(view);
@@ -193,9 +189,7 @@ export class ChromiumWindow implements AppWindow {
     if (this.destroyed) throw new Error('창이 닫혔습니다.');
     // Stacking follows the order of the calls, not the order in which the pages came up.
     const turn = ++this.lastTurn;
-    let made: ChromiumView | null = null;
-    const view = await this.host.openView(options.session, this.viewHost(() => made));
-    made = view;
+    const view = await this.host.openView(options.session, this.viewHost());
     await this.adopt(view);
     this.turns.set(view, turn);
     const above = this.list.findIndex((other) => (this.turns.get(other) ?? 0) > turn);
