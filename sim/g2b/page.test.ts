@@ -6,6 +6,8 @@ const TOP = '#mf_wfm_gnb_wfm_gnbTop';
 const LOGIN_BUTTON = '#mf_wfm_gnb_wfm_gnbTop_btnLogin';
 const GRID_ROWS = '#mf_wfm_container_grdList_body_table tbody tr';
 const ctx = useSim();
+/** The page learns a change made on the server at its next state request, one a second. */
+const NEXT_STATE = { timeout: 5000 };
 
 const topText = () => ctx.page.locator(TOP).innerText();
 const logoutShown = () => ctx.page.locator(TOP).getByText('로그아웃', { exact: true }).isVisible();
@@ -33,10 +35,12 @@ describe('top bar and login', () => {
     const { page, sim } = ctx;
     sim.control.set({ loginSeconds: 600 });
     await personLogin(page);
-    sim.control.setRemaining(8);
-    await expect.poll(topText).toMatch(/\b00:0[5-8]\b/);
+    // Far enough from zero that a late state request still finds the login there.
+    sim.control.setRemaining(30);
+    await expect.poll(topText, NEXT_STATE).toMatch(/\b00:(2[5-9]|30)\b/);
     await page.locator(`${TOP} input[value="연장"]`).click();
-    await expect.poll(topText).toMatch(/\b(10:00|09:5\d)\b/);
+    // Shown from the answer to the click, a request away.
+    await expect.poll(topText, NEXT_STATE).toMatch(/\b(10:00|09:5\d)\b/);
     sim.control.setRemaining(2);
     await expect.poll(logoutShown, { timeout: 6000 }).toBe(false);
     expect(await page.locator(LOGIN_BUTTON).isVisible()).toBe(true);
