@@ -45,6 +45,8 @@ describe('the automatic choice', () => {
     ['SME ministry goods 10억', notice(9e8, { category: '물품', method: '적격심사제-추정가격 10억원이상' }), 'cm1'],
     ['평가기준 (물품구매), g2b, est 3억', notice(330_000_000, { category: '물품', family: 'g2b', method: '적격심사-평가기준(물품구매)' }), 'gj2'],
     ['물품구매 또는 제조 is 조달청 goods', notice(330_000_000, { category: '물품', family: 'local', method: '적격심사-평가기준(물품구매 또는 제조)' }), 'g2'],
+    // Goods manufacture or purchase followed by 또는 or 입찰 never takes the local table, not even a city's.
+    ['a city’s 물품구매 입찰 goes to 조달청’s table', notice(330_000_000, { category: '물품', family: 'local', orgName: '수원시', method: '적격심사-물품구매 입찰 10억원 미만' }), 'g2'],
     ['local goods naming 고시금액 미만', notice(9e8, { category: '물품', family: 'local', method: '적격심사 고시금액 미만' }), 'gj3'],
     // Transport.
     ['전남광주 transport 2억', notice(220_000_000, local('전남광주통합특별시', '적격심사-육상 운송')), 'jv2'],
@@ -65,6 +67,9 @@ describe('the automatic choice', () => {
     ['PQ', notice(6e8, local('부산광역시', '기술용역 PQ')), 'jp2'],
     // Provincial general services.
     ['서울 청소 1,650,000,000', notice(1_650_000_000, local('서울특별시 중구', '적격심사', '청사 청소 용역')), 'sn10'],
+    // Title words are read as written: "대청 소독" holds no 청소.
+    ['서울 대청 소독 is not cleaning', notice(1_650_000_000, local('서울특별시 중구', '적격심사', '대청 소독')), 'sx10'],
+    ['서울 시설 관리 is labour', notice(1_650_000_000, local('서울특별시 중구', '적격심사', '청사 시설 관리')), 'sn10'],
     ['서울 other 30억', notice(3.3e9, local('서울특별시', '적격심사', '홍보 용역')), 'sx30'],
     ['울산 labour 5억', notice(5.5e8, local('울산광역시', '적격심사', '경비 용역')), 'usn5'],
     ['충청북도 below 2억', notice(1e8, local('충청북도 청주시', '적격심사', '미화')), 'cb0'],

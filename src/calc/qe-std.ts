@@ -27,8 +27,10 @@ const 억 = 1e8;
 const squeeze = (text: string | undefined) => (text ?? '').replace(/\s+/g, '');
 const has = (text: string, phrase: string) => text.includes(squeeze(phrase));
 
-const LABOUR_WORDS = ['청소', '미화', '경비', '검침', '시설관리', '시설물관리', '주차관리'];
-const SCHOOL_WORDS = ['급식', '통학', '스쿨버스', '학교버스'];
+// Title words are looked for in the title as written, with only the spellings listed here: squeezing
+// the title's spaces would make "대청 소독" a cleaning title.
+const LABOUR_WORDS = ['청소', '미화', '경비', '검침', '시설관리', '시설물관리', '시설 관리', '시설물 관리', '주차관리', '주차 관리'];
+const SCHOOL_WORDS = ['급식', '통학', '스쿨버스', '학교버스', '학교 버스'];
 const hasAny = (text: string, words: readonly string[]) => words.some((word) => text.includes(word));
 const hasPQ = (method: string) => method.includes('PQ') || method.includes('P.Q');
 
@@ -56,7 +58,7 @@ function factsOf(ctx: StdContext): Facts {
   const cat = notice ? (notice.category ?? '') : ctx.kind === '공사' ? '공사' : '용역';
   const services = cat.includes('용역');
   const org = (notice?.orgName ?? '').trim();
-  const title = squeeze(notice?.name);
+  const title = notice?.name ?? '';
   const family = notice?.family ?? '';
   const eduOwn = services && (org.includes('교육') || org.includes('학교')) && hasAny(title, SCHOOL_WORDS);
   return {
@@ -92,7 +94,9 @@ function goodsStd({ est, local, method }: Facts): string {
   }
   const sme = SME_GOODS.exec(method);
   if (sme) return sme[1] === '고시금액미만' ? 'cm3' : sme[1]!.includes('이면서') ? 'cm2' : 'cm1';
-  const localGoods = has(method, '평가기준(물품') ? !/물품(제조|구매)(또는|입찰)/.test(method) : local;
+  // A method naming goods manufacture or purchase followed by 또는 or 입찰 is 조달청's table,
+  // whatever else it names.
+  const localGoods = !/물품(제조|구매)(또는|입찰)/.test(method) && (has(method, '평가기준(물품') || local);
   let level: number;
   if (has(method, '고시금액 미만')) level = 3;
   else if (has(method, '10억원 이상')) level = 1;
@@ -231,7 +235,7 @@ export function stdWhy(key: string, ctx: StdContext): string {
   const cat = notice?.category ?? '';
   const services = cat.includes('용역');
   const method = squeeze(notice?.method);
-  const title = squeeze(notice?.name);
+  const title = notice?.name ?? '';
   const at = org ? `${org} · ` : '';
   if (key.startsWith('cp') || key.startsWith('cm')) {
     const rule = key.startsWith('cp') ? '조달청 「중소기업자간 경쟁물품 계약이행능력심사 세부기준」' : '중소벤처기업부 「계약이행능력심사 세부기준」';
