@@ -135,6 +135,16 @@ describe('the points summary', () => {
     expect(s).toMatchObject({ total, items, extras, P });
   });
 
+  it.each([
+    // Goods never deduct, though cp2's row carries 30.
+    ['cp2', 0],
+    ['g1', 0],
+    ['f5', 20],
+    ['c3', 0],
+  ])('%s names a deduction of %i', (key, bad) => {
+    expect(summary(rules, key, CFG[key]!).bad).toBe(bad);
+  });
+
   it('adds up to the full 100 points for every standard', () => {
     const off = Object.entries(CFG)
       .map(([key, std]) => [key, summary(rules, key, std)] as const)

@@ -3,7 +3,7 @@
 // paragraph cut into sentences. Free of the DOM; the page paints what these give.
 import { fixed, fmt, roundClean } from './arith.ts';
 import type { QeRules, Standard } from './qe-rules.ts';
-import { itemCreditTable, type QeForm } from './qe-score.ts';
+import { deducts, itemCreditTable, type QeForm } from './qe-score.ts';
 
 export interface Option {
   value: string;
@@ -222,7 +222,7 @@ export function shownRows(row: Standard, std: Standard, credit: string): Set<Row
     ['procurePrice', std.extraMax],
     ['subcontract', std.extraMax],
     ['trust', true],
-    ['bad', g === 'c' || (g === 'f' && !(std.jt && !std.bad))],
+    ['bad', deducts(std)],
   ];
   return new Set(on.filter(([, shown]) => !!shown).map(([name]) => name));
 }
@@ -329,8 +329,9 @@ export function insuranceHint(std: Standard): string {
 /** The credibility range without a leading 신인도. */
 export const trustText = (std: Standard): string => (std.trust ?? '').replace(/^신인도\s*/, '');
 
-export function trustHint(std: Standard): string {
-  const range = trustText(std);
+/** The credibility hint; without a standard (a note in place of the score) it names no range. */
+export function trustHint(std: Standard | null): string {
+  const range = std ? trustText(std) : '';
   return (
     (range ? `이 기준의 신인도 범위는 ${range}입니다. ` : '') +
     '가점은 수행능력 점수를 배점 한도까지만 채웁니다. 수행능력 합계는 배점을 넘을 수 없습니다. ' +
@@ -459,7 +460,7 @@ export function summary(rules: QeRules, key: string, std: Standard): Summary {
       ? [['근로조건 이행계획', std.laborPts ?? 10]]
       : [];
   const total = roundClean(std.perfMax + extras.reduce((sum, [, points]) => sum + points, 0) + std.P, 2);
-  return { total, perfMax: std.perfMax, items: shown, extras, P: std.P, pass: std.pass, trust: trustText(std), bad: std.bad ?? 0 };
+  return { total, perfMax: std.perfMax, items: shown, extras, P: std.P, pass: std.pass, trust: trustText(std), bad: deducts(std) ? (std.bad ?? 0) : 0 };
 }
 
 // ---- The source box ----

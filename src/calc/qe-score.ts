@@ -180,11 +180,12 @@ export function extraPoints(std: Standard, form: QeForm): number {
 /** The most the extra items can give: shown after perfMax in the performance box. */
 export const extraMaxOf = (std: Standard): number => std.extraMax ?? (std.labor ? (std.laborPts ?? 10) : 0);
 
-/** The deduction that counts: works and general services, not the item-based rows without one. */
+/** Whether a disqualification deducts: works and general services, not the item-based rows without one. */
+export const deducts = (std: Standard): boolean => (std.g === 'c' || std.g === 'f') && !(std.jt && !std.bad);
+
+/** The deduction that counts. */
 export function deduction(std: Standard, form: QeForm): number {
-  if (std.g !== 'c' && std.g !== 'f') return 0;
-  if (std.jt && !std.bad) return 0;
-  return form.bad;
+  return deducts(std) ? form.bad : 0;
 }
 
 /**

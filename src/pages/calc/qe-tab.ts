@@ -406,6 +406,8 @@ export function qe(): void {
     el.results.hidden = true;
     el.summary.hidden = true;
     showRows(new Set(['trust']));
+    // The credibility row stays: its hint must not keep the last standard's range.
+    setText(el.hints.trust, trustHint(null));
     paintSource('');
     return;
   }
