@@ -9,7 +9,7 @@ import { wireNoticeRow } from './apply-notice.ts';
 import { loadNotices } from './notice-lists.ts';
 import { wireOdds } from './odds-view.ts';
 import { openPicker, wirePicker } from './picker.ts';
-import { resetStdChoice } from './qe-std-choice.ts';
+import { isRevertButton, resetStdChoice, stdSelect } from './qe-std-choice.ts';
 import { state } from './state.ts';
 
 const COPIED_MS = 1500;
@@ -110,6 +110,12 @@ ui.tabButtons[0]?.parentElement?.addEventListener('keydown', (event) => {
   calc();
 });
 for (const button of ui.kindButtons) button.addEventListener('click', () => setKind(button.dataset.kind as BidKind));
+document.addEventListener('click', (event) => {
+  if (!isRevertButton(event.target)) return;
+  resetStdChoice();
+  stdSelect.focus();
+  calc();
+});
 for (const button of ui.stepButtons) button.addEventListener('click', () => step(button.dataset.step!));
 ui.copy.addEventListener('click', () => void copyAmount());
 wireOdds(useAmount);

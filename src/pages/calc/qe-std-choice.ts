@@ -5,7 +5,6 @@ import { autoStd, BADGE_TEXT, confidenceOf, stdWhy, type Confidence, type StdCon
 import { groupThousands, near } from '../../calc/arith.ts';
 import type { CalcNotice } from './bridge.ts';
 import { byId } from './elements.ts';
-import { calc } from './frame.ts';
 import { state } from './state.ts';
 
 export const stdSelect = byId<HTMLSelectElement>('qe-std');
@@ -34,6 +33,11 @@ stdSelect.addEventListener('input', () => {
 /** Returns the standard to the automatic choice; the caller recomputes. */
 export function resetStdChoice(): void {
   manual = false;
+}
+
+/** The revert button under the selector, which the page wires (it is drawn anew with the hint). */
+export function isRevertButton(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && target.closest('[data-action="std-revert"]') !== null;
 }
 
 /**
@@ -77,11 +81,7 @@ export function setStdHint(key: string, ctx: StdContext): Confidence {
     const revert = document.createElement('button');
     revert.type = 'button';
     revert.textContent = '자동 선택으로 되돌리기';
-    revert.addEventListener('click', () => {
-      resetStdChoice();
-      stdSelect.focus();
-      calc();
-    });
+    revert.dataset.action = 'std-revert';
     parts.push(revert);
   }
   hint.replaceChildren(...parts);
