@@ -12,9 +12,9 @@
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChromiumView } from '../src/shell/chromium/view.ts';
-import { etaMinutes } from '../src/main/run-plan.ts';
+import { etaMinutes } from '../src/runner/plan.ts';
 import { startProgram } from '../src/main/index.ts';
-import type { RunnerEvent } from '../src/run-records.ts';
+import type { RunnerEvent } from '../src/runner/records.ts';
 import { startG2bSim } from '../sim/g2b/server.ts';
 import { personCertificate } from '../sim/g2b/person.ts';
 import { startServiceSim } from '../sim/service/server.ts';

@@ -4,7 +4,7 @@ import { build } from 'esbuild';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { BROWSER_SCRIPT } from './browser-build.ts';
+import { BROWSER_SCRIPT } from '../src/pages/browser-build.ts';
 
 const pagesDir = new URL('../src/pages/', import.meta.url).pathname;
 

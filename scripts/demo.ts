@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { startServiceSim } from '../sim/service/server.ts';
 import { startG2bSim } from '../sim/g2b/server.ts';
 import { startProgram } from '../src/main/index.ts';
-import { localPageUrl } from '../src/main/pages.ts';
+import { localPageUrl } from '../src/local-pages.ts';
 import { runnerRoad } from './demo-runner.ts';
 
 const root = resolve(new URL('..', import.meta.url).pathname);

@@ -8,7 +8,7 @@ import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { THIS_BUILD_DIR, defaultInstallRoot, installArchive, installBuild, rollBack, rootLauncher } from '../src/main/update-install.ts';
+import { THIS_BUILD_DIR, defaultInstallRoot, installArchive, installBuild, rollBack, rootLauncher } from '../src/update/install.ts';
 
 /** Linux: the menu entry, pointing at the launcher that starts the current version. */
 async function writeMenuEntry(root: string, version: string, env: NodeJS.ProcessEnv): Promise<string | null> {

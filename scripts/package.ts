@@ -6,7 +6,7 @@
 //   runtime/node[.exe]         the Node runtime this script runs on
 //   app/package.json           the manifest (the version is read from it at start)
 //   app/installed.json         the marker of an installed build, with its update feed
-//   app/src/main/*.mjs         one bundle per process entry; app/src/pages, app/assets
+//   app/src/*.mjs              one bundle per process entry; app/src/pages, app/assets
 //   app/node_modules/          the dependencies that cannot be bundled (native parts, browser driver)
 import { build, type Plugin } from 'esbuild';
 import { execFile } from 'node:child_process';
@@ -17,8 +17,8 @@ import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { PRODUCTION_SITE_URL } from '../src/config.ts';
-import { FEED_MANIFEST, writeManifest } from '../src/main/update-feed.ts';
-import { NODE_FLAGS, tarProgram } from '../src/main/update-install.ts';
+import { FEED_MANIFEST, writeManifest } from '../src/update/feed.ts';
+import { NODE_FLAGS, tarProgram } from '../src/update/install.ts';
 import { buildPages } from './build-pages.ts';
 
 const repo = new URL('..', import.meta.url).pathname;
@@ -49,7 +49,7 @@ const manifestOutside: Plugin = {
   setup(builder) {
     builder.onResolve({ filter: /(^|\/)package\.json$/ }, () => ({ path: 'manifest', namespace: 'manifest-outside' }));
     builder.onLoad({ filter: /.*/, namespace: 'manifest-outside' }, () => ({
-      contents: "import { readFileSync } from 'node:fs'; export default JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));",
+      contents: "import { readFileSync } from 'node:fs'; export default JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));",
       loader: 'js',
     }));
   },
@@ -71,8 +71,8 @@ function dependencyClosure(names: string[]): string[] {
 }
 
 const LAUNCHERS: Record<string, (entry: string) => string> = windows
-  ? { cmd: (entry) => `@echo off\r\n"%~dp0runtime\\node.exe" ${NODE_FLAGS.join(' ')} "%~dp0app\\src\\main\\${entry}.mjs" %*\r\n` }
-  : { sh: (entry) => `#!/bin/sh\nhere=$(dirname "$(readlink -f "$0")")\nexec "$here/runtime/node" ${NODE_FLAGS.join(' ')} "$here/app/src/main/${entry}.mjs" "$@"\n` };
+  ? { cmd: (entry) => `@echo off\r\n"%~dp0runtime\\node.exe" ${NODE_FLAGS.join(' ')} "%~dp0app\\src\\${entry}.mjs" %*\r\n` }
+  : { sh: (entry) => `#!/bin/sh\nhere=$(dirname "$(readlink -f "$0")")\nexec "$here/runtime/node" ${NODE_FLAGS.join(' ')} "$here/app/src/${entry}.mjs" "$@"\n` };
 
 const DESKTOP_ENTRY = `[Desktop Entry]
 Type=Application
@@ -91,7 +91,7 @@ export async function buildProgram(outDir: string, feed: string = DEFAULT_FEED):
   const app = join(dir, 'app');
   await build({
     entryPoints: Object.entries(ENTRIES).map(([out, source]) => ({ in: join(repo, source), out })),
-    outdir: join(app, 'src', 'main'),
+    outdir: join(app, 'src'),
     outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',

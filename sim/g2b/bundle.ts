@@ -1,7 +1,7 @@
 // The page scripts of the simulated 나라장터 are TypeScript beside the server; they are bundled
 // once per process, in memory, when the first simulator starts.
 import { build } from 'esbuild';
-import { BROWSER_SCRIPT } from '../../scripts/browser-build.ts';
+import { BROWSER_SCRIPT } from '../../src/pages/browser-build.ts';
 
 export interface ClientBundle {
   app: string;

@@ -1,7 +1,7 @@
 // The rule data as the calculator page receives it: the bundled script, loaded from the page's
 // own folder under the page's content policy, before the page's script.
 import { build } from 'esbuild';
-import { BROWSER_SCRIPT } from '../../scripts/browser-build.ts';
+import { BROWSER_SCRIPT } from '../pages/browser-build.ts';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

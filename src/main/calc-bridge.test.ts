@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse, View } from '../shell/port.ts';
 import { REFUSED, calcBridgeHandlers, noticePagePath } from './calc-bridge.ts';
-import { LOGIN_NEEDED, type SiteFetch } from './service.ts';
+import { LOGIN_NEEDED, type SiteFetch } from '../site/service.ts';
 
 const calcView = { id: 1 } as View;
 const otherView = { id: 2 } as View;

@@ -4,7 +4,7 @@
 import type { NoticeListAnswer, NoticeSearchAnswer, calcBridge } from '../pages/calc/bridge.ts';
 import type { BridgeHandlers } from '../shell/bridge.ts';
 import type { View } from '../shell/port.ts';
-import { LOGIN_NEEDED, type SiteFetch } from './service.ts';
+import { LOGIN_NEEDED, type SiteFetch } from '../site/service.ts';
 
 export const CALC_PATH = '/api/program/calc';
 export const SEARCH_MAX_CHARS = 60;

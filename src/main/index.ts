@@ -10,7 +10,7 @@ import { g2bUrlFrom } from '../g2b/session.ts';
 import { createShell } from '../shell/index.ts';
 import { ShellStartError } from '../shell/port.ts';
 import { App } from './app.ts';
-import { readInstalledMarker } from './update-install.ts';
+import { readInstalledMarker } from '../update/install.ts';
 import { HANDED_OVER_LINE, HEADLESS_LINE } from './terminal.ts';
 
 /** The fixed identifier that the installer gives its shortcuts too. */

@@ -1,8 +1,8 @@
 // The notice window: one second top-level window beside the main one, showing the service's own
 // page of a notice with the site view's session, user agent, guard and page bridge.
 import type { AppWindow, Rect, SecondWindow, Shell, View } from '../shell/port.ts';
-import { assetPath } from './pages.ts';
-import { guardSite } from './site.ts';
+import { assetPath } from '../local-pages.ts';
+import { guardSite } from '../site/site.ts';
 
 export const NOTICE_WINDOW_TITLE = '공고 상세 — 토바로';
 

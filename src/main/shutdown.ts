@@ -1,14 +1,8 @@
 // Every way of ending the program runs one finish step, once: log out of 나라장터 while its view
 // still exists, note it in the shutdown log, save the login cookie, then install a downloaded
 // update or exit.
-import { appendFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
-
-/** Appends one line, the time in ISO form and the text; a failure to write changes nothing. */
-export async function appendLog(dir: string, file: string, text: string, clock: Clock): Promise<void> {
-  await appendFile(join(dir, file), `${new Date(clock.now()).toISOString()} ${text}\n`).catch(() => {});
-}
+import { appendLog } from '../log-file.ts';
 
 export const SHUTDOWN_LOG = 'shutdown.log';
 

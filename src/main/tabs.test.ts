@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Tabs, isAuthAddress, siteSectionOf, type TabBarState, type TabHost } from './tabs.ts';
+import type { TabBarState } from '../pages/tabs/bridge.ts';
+import { isAuthAddress, siteSectionOf } from '../site/sections.ts';
+import { Tabs, type TabHost } from './tabs.ts';
 
 const SITE = 'http://127.0.0.1:4100';
 

@@ -1,52 +1,9 @@
-import { isServiceAddress } from './guard.ts';
+import { TAB_NAMES, type TabBarState, type TabName } from '../pages/tabs/bridge.ts';
+import { SITE_SECTIONS, isAuthAddress, siteSectionOf, type SiteSection } from '../site/sections.ts';
 
 // Which content view is in front, under the tab rules, and the state the tab bar page paints.
 
-export const TAB_NAMES = ['site', 'runner', 'calc', 'g2b'] as const;
-export type TabName = (typeof TAB_NAMES)[number];
-
-export const SITE_SECTIONS = [
-  { name: 'home', root: '/program', label: '홈' },
-  { name: 'notices', root: '/notices', label: '공고' },
-  { name: 'my', root: '/my', label: '내 입찰' },
-  { name: 'results', root: '/results', label: '개찰 결과' },
-  { name: 'settings', root: '/settings', label: '설정' },
-] as const;
-export type SiteSection = (typeof SITE_SECTIONS)[number]['name'];
-
-export const AUTH_PATHS = ['/login', '/signup'] as const;
-
-/** The record pushed to the tab bar page. */
-export interface TabBarState {
-  active: string;
-  g2b: boolean;
-  running: boolean;
-  signedOut: boolean;
-  company: string | null;
-}
-
 const isTabName = (name: string): name is TabName => (TAB_NAMES as readonly string[]).includes(name);
-const isUnder = (path: string, root: string) => path === root || path.startsWith(`${root}/`);
-
-function pathOf(address: string): string | null {
-  try {
-    return new URL(address).pathname;
-  } catch {
-    return null;
-  }
-}
-
-export function siteSectionOf(address: string): SiteSection | null {
-  const path = pathOf(address);
-  if (path === null) return null;
-  return SITE_SECTIONS.find((section) => isUnder(path, section.root))?.name ?? null;
-}
-
-/** Whether an address is the service's login or sign-up page. */
-export function isAuthAddress(address: string, siteOrigin: string): boolean {
-  const path = pathOf(address);
-  return path !== null && isServiceAddress(address, siteOrigin) && AUTH_PATHS.some((root) => isUnder(path, root));
-}
 
 /** What the tab rules need from the rest of the main process. */
 export interface TabHost {

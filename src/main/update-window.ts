@@ -1,6 +1,6 @@
 // The small window that stays up while the new version goes in after "지금 설치".
 import type { AppWindow, SecondWindow, Shell } from '../shell/port.ts';
-import { assetPath, localPageUrl } from './pages.ts';
+import { assetPath, localPageUrl } from '../local-pages.ts';
 
 export const UPDATING_SIZE = { width: 480, height: 170 };
 export const UPDATING_TITLE = '토바로 업데이트';

@@ -1,8 +1,8 @@
 // The main window: a tab bar on top, a status bar at the bottom, and between them the content
 // views, of which exactly the active tab's is visible.
 import type { AppWindow, Rect, Shell, Size, View } from '../shell/port.ts';
-import { assetPath } from './pages.ts';
-import type { TabName } from './tabs.ts';
+import { assetPath } from '../local-pages.ts';
+import type { TabName } from '../pages/tabs/bridge.ts';
 
 export const TAB_H = 58;
 

@@ -2,7 +2,7 @@
 // come through the calculator's bridge and the service client, logged in as a person would.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LOGIN_NEEDED } from '../../src/main/service.ts';
+import { LOGIN_NEEDED } from '../../src/site/service.ts';
 import type { ChromiumView } from '../../src/shell/chromium/view.ts';
 import { logIn, startTestProgram, stopTestProgram, until, type RunningProgram } from '../support/program.ts';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { openWithBridge, type BridgeStub } from '../support/local-page.ts';
-import type { TabBarState } from '../../src/main/tabs.ts';
+import type { TabBarState } from '../../src/pages/tabs/bridge.ts';
 
 let browser: Browser;
 beforeAll(async () => {

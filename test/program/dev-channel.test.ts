@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/clock.ts';
-import { DEV_POLL_MS } from '../../src/main/dev-channel.ts';
+import { DEV_POLL_MS } from '../../src/dev/command-folder.ts';
 import { startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];

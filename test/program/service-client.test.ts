@@ -3,8 +3,8 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { rmSync } from 'node:fs';
 import { FakeClock } from '../../src/clock.ts';
 import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
-import { LOGIN_NEEDED, createSiteFetch } from '../../src/main/service.ts';
-import { SITE_COOKIE } from '../../src/main/site.ts';
+import { LOGIN_NEEDED, createSiteFetch } from '../../src/site/service.ts';
+import { SITE_COOKIE } from '../../src/site/site.ts';
 import { createShell, type Shell } from '../../src/shell/index.ts';
 import { startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';
 

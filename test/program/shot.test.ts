@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServiceSim } from '../../sim/service/server.ts';
 import { FakeClock } from '../../src/clock.ts';
 import { startProgram } from '../../src/main/index.ts';
-import { SHOT_LOAD_WAIT_MS, SHOT_SETTLE_MS, runShot } from '../../src/main/shot.ts';
+import { SHOT_LOAD_WAIT_MS, SHOT_SETTLE_MS, runShot } from '../../src/dev/shot.ts';
 import { startShell, startServer } from '../shell/support.ts';
 import { startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';
 

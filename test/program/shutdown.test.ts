@@ -9,7 +9,7 @@ import { FakeClock } from '../../src/clock.ts';
 import { buildConfig, readSwitches } from '../../src/config.ts';
 import { App } from '../../src/main/app.ts';
 import { CloseHandler, type StoppableRun } from '../../src/main/close.ts';
-import { localPageUrl } from '../../src/main/pages.ts';
+import { localPageUrl } from '../../src/local-pages.ts';
 import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { MessageBoxOptions, SecondWindowOptions } from '../../src/shell/port.ts';
 import { startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';

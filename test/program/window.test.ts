@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProgram } from '../../src/main/index.ts';
-import { localPageUrl } from '../../src/main/pages.ts';
+import { localPageUrl } from '../../src/local-pages.ts';
 import { layoutOf } from '../../src/main/window.ts';
 import { logIn, startTestProgram, stopTestProgram, until, type RunningProgram } from '../support/program.ts';
 

@@ -1,7 +1,7 @@
 // The runner page's completed list and its handling of hostile texts from the service, in real
 // Chromium through the shell.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CompletedBid, Target } from '../../src/run-records.ts';
+import type { CompletedBid, Target } from '../../src/runner/records.ts';
 import { STATE, openRunnerPage, startHarness, type Harness, type RunnerPage } from './harness.ts';
 
 let harness: Harness;

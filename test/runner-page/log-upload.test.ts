@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
 import { FakeClock } from '../../src/clock.ts';
-import { LOGIN_NEEDED, createSiteFetch } from '../../src/main/service.ts';
+import { LOGIN_NEEDED, createSiteFetch } from '../../src/site/service.ts';
 import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { AppWindow } from '../../src/shell/port.ts';
 import { until } from '../shell/support.ts';
@@ -24,7 +24,7 @@ vi.mock('node:fs/promises', async (original) => {
     },
   };
 });
-const { CONSENT, latestLogDir, memoOf, uploadLog } = await import('../../src/main/log-upload.ts');
+const { CONSENT, latestLogDir, memoOf, uploadLog } = await import('../../src/runner/log-upload.ts');
 
 interface Upload {
   memo: string;

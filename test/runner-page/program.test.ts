@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startG2bSim, type G2bSim } from '../../sim/g2b/server.ts';
 import { personCertificate, personLogin } from '../../sim/g2b/person.ts';
-import type { Target } from '../../src/run-records.ts';
+import type { Target } from '../../src/runner/records.ts';
 import type { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { ChromiumView } from '../../src/shell/chromium/view.ts';
 import { logIn, startTestProgram, stopTestProgram, until, type RunningProgram } from '../support/program.ts';

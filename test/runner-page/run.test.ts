@@ -1,7 +1,7 @@
 // The runner page during and after a run, in real Chromium through the shell: the runner events
 // a run makes, pushed as the run control pushes them, over the simulated service's list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FinalItemStatus, RunMode, RunnerEvent, Target } from '../../src/run-records.ts';
+import type { FinalItemStatus, RunMode, RunnerEvent, Target } from '../../src/runner/records.ts';
 import { STATE, openRunnerPage, startHarness, type Harness, type RunnerPage } from './harness.ts';
 
 let harness: Harness;

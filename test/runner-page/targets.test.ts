@@ -1,7 +1,7 @@
 // The runner page before a run, in real Chromium through the shell, with the simulated service's
 // lists: the state it paints, the table, the start button's faces, the unsupported box, the timers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Target } from '../../src/run-records.ts';
+import type { Target } from '../../src/runner/records.ts';
 import { STATE, openRunnerPage, startHarness, type Harness, type RunnerPage } from './harness.ts';
 
 let harness: Harness;

@@ -4,7 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunnerEvent, Target } from '../../src/run-records.ts';
+import type { RunnerEvent, Target } from '../../src/runner/records.ts';
 import type { MessageBoxOptions } from '../../src/shell/port.ts';
 import { startG2bSim, type G2bSim } from '../../sim/g2b/server.ts';
 import { logIn, startTestProgram, stopTestProgram, until, type RunningProgram } from '../support/program.ts';

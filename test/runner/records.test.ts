@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/clock.ts';
 import { G2bSession } from '../../src/g2b/session.ts';
-import { LOGIN_NEEDED, type SiteFetch } from '../../src/main/service.ts';
-import { Runner } from '../../src/runner.ts';
+import { LOGIN_NEEDED, type SiteFetch } from '../../src/site/service.ts';
+import { Runner } from '../../src/runner/runner.ts';
 import type { HttpResponse } from '../../src/shell/port.ts';
 import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
 

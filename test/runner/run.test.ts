@@ -3,9 +3,9 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ALREADY_RECORDED, NO_G2B_LOGIN, SKIPPED_ON_STOP, UNKNOWN_STOPS_RUN } from '../../src/runner-rules.ts';
-import type { RunnerEvent } from '../../src/run-records.ts';
-import { BUSY, flowCode } from '../../src/runner.ts';
+import { ALREADY_RECORDED, NO_G2B_LOGIN, SKIPPED_ON_STOP, UNKNOWN_STOPS_RUN } from '../../src/runner/rules.ts';
+import type { RunnerEvent } from '../../src/runner/records.ts';
+import { BUSY, flowCode } from '../../src/runner/runner.ts';
 import { until } from '../support/program.ts';
 import { itemLines, useRunnerRig } from './rig.ts';
 

@@ -6,7 +6,7 @@ import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
 import type { Clock } from '../../src/clock.ts';
 import type { App } from '../../src/main/app.ts';
 import { startProgram } from '../../src/main/index.ts';
-import { isLocalPage } from '../../src/main/pages.ts';
+import { isLocalPage } from '../../src/local-pages.ts';
 import type { View } from '../../src/shell/port.ts';
 
 export interface RunningProgram {

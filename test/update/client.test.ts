@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/clock.ts';
-import { UpdateClient, type Downloaded } from '../../src/main/update.ts';
-import { parseManifest } from '../../src/main/update-feed.ts';
+import { UpdateClient, type Downloaded } from '../../src/update/client.ts';
+import { parseManifest } from '../../src/update/feed.ts';
 import { until } from '../support/program.ts';
 import { publish, serveFolder, type FeedServer } from './feed-server.ts';
 

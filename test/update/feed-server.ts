@@ -5,7 +5,7 @@ import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } f
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { writeManifest } from '../../src/main/update-feed.ts';
+import { writeManifest } from '../../src/update/feed.ts';
 
 export interface FeedServer {
   url: string;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/clock.ts';
 import { Finisher } from '../../src/main/shutdown.ts';
-import { installArchive, installBuild, installDownload, installRootOf, readPointer, rollBack } from '../../src/main/update-install.ts';
+import { installArchive, installBuild, installDownload, installRootOf, readPointer, rollBack } from '../../src/update/install.ts';
 
 let dir: string;
 let root: string;

@@ -15,7 +15,7 @@ import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
 import { FakeClock } from '../../src/clock.ts';
 import type { App } from '../../src/main/app.ts';
 import type { startProgram } from '../../src/main/index.ts';
-import { readPointer } from '../../src/main/update-install.ts';
+import { readPointer } from '../../src/update/install.ts';
 import { until } from '../support/program.ts';
 import { serveFolder, type FeedServer } from './feed-server.ts';
 
@@ -85,7 +85,7 @@ async function installAndStart(root: string, userData: string) {
   expect(installed.stdout).toContain('토바로 0.1.3을(를) 설치했습니다');
   expect(await readPointer(root)).toEqual({ current: '0.1.3', previous: null });
   // Imported from the install folder, so that its status bar can be read from here.
-  const main = (await import(pathToFileURL(join(root, 'versions', '0.1.3', 'app', 'src', 'main', 'index.mjs')).href)) as { startProgram: typeof startProgram };
+  const main = (await import(pathToFileURL(join(root, 'versions', '0.1.3', 'app', 'src', 'index.mjs')).href)) as { startProgram: typeof startProgram };
   const clock = new FakeClock({ autoAdvance: false });
   const exits: number[] = [];
   // An installed build keeps its data where the platform says, so the test moves that place.
@@ -127,7 +127,7 @@ describe('the packaged program', () => {
     const manifest = JSON.parse(readFileSync(join(build, 'app', 'package.json'), 'utf8'));
     expect(manifest).toMatchObject({ name: 'tovaro', version: '0.1.3' });
     expect(JSON.parse(readFileSync(join(build, 'app', 'installed.json'), 'utf8'))).toEqual({ feed: 'http://127.0.0.1:9/not-this-feed/' });
-    for (const part of ['runtime/node', 'tovaro.sh', 'install.sh', 'tovaro.desktop', 'app/src/main/index.mjs', 'app/src/pages/status/page.js', 'app/assets/app-icon.ico', 'app/node_modules/playwright-core/package.json', 'app/node_modules/@img/sharp-linux-x64/package.json', 'app/node_modules/koffi/package.json', 'app/node_modules/@koromix/koffi-linux-x64/package.json']) {
+    for (const part of ['runtime/node', 'tovaro.sh', 'install.sh', 'tovaro.desktop', 'app/src/index.mjs', 'app/src/pages/status/page.js', 'app/assets/app-icon.ico', 'app/node_modules/playwright-core/package.json', 'app/node_modules/@img/sharp-linux-x64/package.json', 'app/node_modules/koffi/package.json', 'app/node_modules/@koromix/koffi-linux-x64/package.json']) {
       expect(existsSync(join(build, part)), part).toBe(true);
     }
     // The bundled runtime runs the bundle without the repository: the native parts of sharp and koffi load.
@@ -152,7 +152,7 @@ describe('the packaged program', () => {
     expect(await readPointer(root)).toEqual({ current: NEWER, previous: '0.1.3' });
     expect(existsSync(join(userData, 'update.log'))).toBe(false);
     // An ordinary quit does not start the program again by itself.
-    expect(pidRunning(join(root, 'versions', NEWER, 'app', 'src', 'main', 'index.mjs'))).toBeNull();
+    expect(pidRunning(join(root, 'versions', NEWER, 'app', 'src', 'index.mjs'))).toBeNull();
 
     // The next start, from the install folder's launcher, runs the new version.
     const service = await userAgentRecorder();
@@ -175,7 +175,7 @@ describe('the packaged program', () => {
     const root = join(dir, 'installed-2');
     const userData = join(dir, 'config-3', 'Tovaro');
     const { app, exits } = await installAndStart(root, userData);
-    const newMain = join(root, 'versions', NEWER, 'app', 'src', 'main', 'index.mjs');
+    const newMain = join(root, 'versions', NEWER, 'app', 'src', 'index.mjs');
     try {
       await app.main!.status.evaluate('document.getElementById("install").click()');
       await until(() => exits.length > 0, 'the exit', 60_000);

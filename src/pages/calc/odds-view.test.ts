@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BROWSER_SCRIPT } from '../../../scripts/browser-build.ts';
+import { BROWSER_SCRIPT } from '../browser-build.ts';
 import { launchBrowser } from '../../../test/support/browser.ts';
 import { fixed, fmt } from '../../calc/arith.ts';
 import { amountForChance, floorChance, type FloorTerms } from '../../calc/odds.ts';

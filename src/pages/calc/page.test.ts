@@ -1,7 +1,7 @@
 // The calculator page in real Chromium, opened from its folder as a local file, as the program
 // opens it, first without its bridge.
 import { build } from 'esbuild';
-import { BROWSER_SCRIPT } from '../../../scripts/browser-build.ts';
+import { BROWSER_SCRIPT } from '../browser-build.ts';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';

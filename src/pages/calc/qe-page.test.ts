@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BROWSER_SCRIPT } from '../../../scripts/browser-build.ts';
+import { BROWSER_SCRIPT } from '../browser-build.ts';
 import { launchBrowser } from '../../../test/support/browser.ts';
 
 let browser: Browser;

@@ -7,7 +7,7 @@ import type {
   ScreenCheckResult,
   Target,
   UnsupportedNotice,
-} from '../../run-records.ts';
+} from '../../runner/records.ts';
 import { asText, defineBridge, invoke, push, send } from '../../shell/bridge.ts';
 
 export type StartAnswer = { ok: true; count: number } | { ok?: false; error: string };

@@ -1,7 +1,7 @@
 // The busy overlay: laid over the whole page while a run goes on, with the current item, its
 // step, the progress and the certificate prompt; then the finish view with the tally, the result
 // of each item and the retry of the ones that did not go through.
-import type { NoticeKeyRecord, RunMode } from '../../run-records.ts';
+import type { NoticeKeyRecord, RunMode } from '../../runner/records.ts';
 import { el, ui } from './elements.ts';
 import { STEPS, minSec, stepOf, statusWord } from './format.ts';
 import { page, type ItemEvent, type PageRun } from './state.ts';

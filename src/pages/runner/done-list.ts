@@ -1,6 +1,6 @@
 // The completed list: the bids the service has on record, with the filter chips, the groups,
 // each entry's summary and, on pressing it, its details.
-import type { CompletedBid } from '../../run-records.ts';
+import type { CompletedBid } from '../../runner/records.ts';
 import { CHIPS, DONE_LABEL, GROUP_HEADINGS, diffLine, doneKind, doneSummary, groupOf, type DoneKind } from './done-text.ts';
 import { el, runner, ui } from './elements.ts';
 import { fmtDt, won } from './format.ts';

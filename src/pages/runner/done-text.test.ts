@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CompletedBid } from '../../run-records.ts';
+import type { CompletedBid } from '../../runner/records.ts';
 import { diffLine, doneKind, doneSummary, groupOf } from './done-text.ts';
 
 const NOW = Date.parse('2026-12-24T00:00:00Z');

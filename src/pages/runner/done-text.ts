@@ -1,6 +1,6 @@
 // The completed list's rules: the kind of each entry, its group, its one-line summary and the line
 // that compares its amount with the first-placed one. Pure, so that it can be read and tested alone.
-import type { CompletedBid } from '../../run-records.ts';
+import type { CompletedBid } from '../../runner/records.ts';
 import { fmtDt, won } from './format.ts';
 
 /** `other`: an outcome kind the service sends that this program does not know yet. */

@@ -1,6 +1,6 @@
 // The runner page's words and numbers: amounts, times, the time-left label, the status words, the
 // progress steps and the marks of the progress log. Pure, so that it can be read and tested alone.
-import type { NoticeKeyRecord } from '../../run-records.ts';
+import type { NoticeKeyRecord } from '../../runner/records.ts';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -1,7 +1,7 @@
 // The runner page's entry: loading the lists, the buttons, the runner events and the timers.
 // Everything reaches the main process through the runner bridge; every text from the service or
 // from 나라장터 is written as text.
-import type { RunnerEvent } from '../../run-records.ts';
+import type { RunnerEvent } from '../../runner/records.ts';
 import { busyItem, closeBusy, finishBusy, retryKeys, startBusy } from './busy.ts';
 import { renderDone } from './done-list.ts';
 import { runner, ui } from './elements.ts';

@@ -1,6 +1,6 @@
 // Painting the runner state: the header's badges, the guide, the owner's check line, the block
 // note, the real-run option and the start button; and the overlay for a run found going.
-import type { RunnerState, ScreenCheckResult } from '../../run-records.ts';
+import type { RunnerState, ScreenCheckResult } from '../../runner/records.ts';
 import { busyShown, startBusy } from './busy.ts';
 import { ui } from './elements.ts';
 import { fmtDt, remainingText } from './format.ts';

@@ -1,5 +1,5 @@
 import type { ChipName } from './done-text.ts';
-import type { CompletedBid, NoticeKeyRecord, RunMode, RunnerEvent, RunnerState, Target } from '../../run-records.ts';
+import type { CompletedBid, NoticeKeyRecord, RunMode, RunnerEvent, RunnerState, Target } from '../../runner/records.ts';
 
 /** The page side of the switch that keeps the scheduled start off. */
 export const SCHEDULE_ENABLED = false;

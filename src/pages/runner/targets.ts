@@ -1,6 +1,6 @@
 // The targets pane: the table with its tick boxes and time-left labels, the selection line, the
 // box of notices that can't be bid automatically, the mode row and the start button's face.
-import type { NoticeKeyRecord, RunMode, Target, UnsupportedNotice } from '../../run-records.ts';
+import type { NoticeKeyRecord, RunMode, Target, UnsupportedNotice } from '../../runner/records.ts';
 import { el, runner, ui } from './elements.ts';
 import { fmtDt, keyText, sameKey, statusWord, timeLeft, won } from './format.ts';
 import { SCHEDULE_ENABLED, page } from './state.ts';

@@ -1,5 +1,5 @@
 import type { PageApi } from '../../shell/bridge.ts';
-import type { TabBarState } from '../../main/tabs.ts';
+import type { TabBarState } from './bridge.ts';
 import type { tabsBar } from './bridge.ts';
 
 const bridge = (window as unknown as { tabsBar?: PageApi<typeof tabsBar> }).tabsBar;

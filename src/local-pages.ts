@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 /** The program's own pages, each a folder under src/pages with its index.html. */
 export type LocalPage = 'tabs' | 'status' | 'offline' | 'runner' | 'calc' | 'updating';
 
-const pagesDir = new URL('../pages/', import.meta.url);
+const pagesDir = new URL('./pages/', import.meta.url);
 
 export function localPageUrl(name: LocalPage): string {
   return pathToFileURL(new URL(`${name}/index.html`, pagesDir).pathname).href;
@@ -11,4 +11,4 @@ export function localPageUrl(name: LocalPage): string {
 
 export const isLocalPage = (address: string) => address.startsWith('file:');
 
-export const assetPath = (name: string) => new URL(`../../assets/${name}`, import.meta.url).pathname;
+export const assetPath = (name: string) => new URL(`../assets/${name}`, import.meta.url).pathname;

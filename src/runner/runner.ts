@@ -5,12 +5,12 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Config } from './config.ts';
-import * as builtFlow from './g2b/flow.ts';
-import type { FlowOptions, FlowResult, FlowStage } from './g2b/flow.ts';
-import { MOCK_TARGET, ord3, type FlowTarget } from './g2b/flow-text.ts';
-import type { G2bSession } from './g2b/session.ts';
-import type { SiteFetch } from './main/service.ts';
+import type { Config } from '../config.ts';
+import * as builtFlow from '../g2b/flow.ts';
+import type { FlowOptions, FlowResult, FlowStage } from '../g2b/flow.ts';
+import { MOCK_TARGET, ord3, type FlowTarget } from '../g2b/flow-text.ts';
+import type { G2bSession } from '../g2b/session.ts';
+import type { SiteFetch } from '../site/service.ts';
 import { explain, type Explanation } from './reasons.ts';
 import type {
   CompletedBid,
@@ -21,8 +21,8 @@ import type {
   ScreenCheckResult,
   Target,
   UnsupportedNotice,
-} from './run-records.ts';
-import { decide, outcomeReport, type Decision, type ReportStatus } from './runner-rules.ts';
+} from './records.ts';
+import { decide, outcomeReport, type Decision, type ReportStatus } from './rules.ts';
 
 export const BUSY = '이미 투찰을 진행 중입니다.';
 export const SUBMIT_OFF = '실제 제출 기능이 꺼져 있습니다.';
@@ -72,7 +72,7 @@ type FlowModule = typeof builtFlow;
  * effect at the next flow while the session, and its 나라장터 login, stays. Otherwise the one built in.
  */
 export async function flowCode(fresh: boolean): Promise<FlowModule> {
-  const source = new URL('./g2b/flow.ts', import.meta.url);
+  const source = new URL('../g2b/flow.ts', import.meta.url);
   // An installed build carries no source to load again: it always runs the flow built in.
   if (!fresh || !existsSync(fileURLToPath(source))) return builtFlow;
   const { tsImport } = await import('tsx/esm/api');

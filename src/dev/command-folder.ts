@@ -6,7 +6,7 @@ import { readFile, readdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
 import type { View } from '../shell/port.ts';
-import { every } from './timers.ts';
+import { every } from '../timers.ts';
 
 export const DEV_POLL_MS = 700;
 const DEV_TARGETS = ['runner', 'g2b', 'site', 'calc', 'tabs', 'status', 'notice'] as const;

@@ -4,7 +4,7 @@
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { MessageBoxOptions } from '../shell/port.ts';
-import { PROGRAM_HEADER, jsonOf, type SiteFetch } from './service.ts';
+import { PROGRAM_HEADER, jsonOf, type SiteFetch } from '../site/service.ts';
 
 export const TRACE_TAIL = 30_000;
 export const MAX_SHOTS = 6;

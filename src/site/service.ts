@@ -2,7 +2,7 @@
 // time-out per attempt, retries for reads only, and the lost login turned into one known failure.
 import type { Clock } from '../clock.ts';
 import type { HttpResponse, Session } from '../shell/port.ts';
-import { AUTH_PATHS } from './tabs.ts';
+import { AUTH_PATHS } from './sections.ts';
 
 export const FETCH_TIMEOUT_MS = 15_000;
 export const RETRY_WAITS_MS = [600, 1500] as const;

@@ -2,8 +2,8 @@
 // something: the stop flag before the item, the 나라장터 login, the service's answer to
 // "submitting", the flow's end. Plain values in, plain values out, so the safety rules of a run
 // can be read (and tested) in one place.
-import type { FlowStatus } from './g2b/flow.ts';
-import type { FinalItemStatus } from './run-records.ts';
+import type { FlowStatus } from '../g2b/flow.ts';
+import type { FinalItemStatus } from './records.ts';
 
 export const SKIPPED_ON_STOP = '멈춤으로 건너뜀';
 export const NO_G2B_LOGIN = '나라장터에 로그인되어 있지 않습니다.';

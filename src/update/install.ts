@@ -16,8 +16,8 @@ const windows = process.platform === 'win32';
 export const POINTER = 'current';
 const STAGE_PREFIX = '.stage-';
 
-/** The build this code runs from: bundles sit in app/src/main/ of the build folder. */
-export const THIS_BUILD_DIR = fileURLToPath(new URL('../../../', import.meta.url));
+/** The build this code runs from: bundles sit in app/src/ of the build folder. */
+export const THIS_BUILD_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
 /** The installed build's marker, beside its manifest: the feed it reads updates from. */
 export interface InstalledMarker {
@@ -27,7 +27,7 @@ export interface InstalledMarker {
 /** The marker of this build, or null in a development checkout. */
 export function readInstalledMarker(): InstalledMarker | null {
   try {
-    const marker = JSON.parse(readFileSync(new URL('../../installed.json', import.meta.url), 'utf8')) as Partial<InstalledMarker>;
+    const marker = JSON.parse(readFileSync(new URL('../installed.json', import.meta.url), 'utf8')) as Partial<InstalledMarker>;
     return { feed: typeof marker.feed === 'string' ? marker.feed : '' };
   } catch {
     return null;
@@ -162,7 +162,7 @@ export const NODE_FLAGS = ['--max-semi-space-size=1'];
 export function startInstalled(root: string, version: string, env: NodeJS.ProcessEnv = process.env): ChildProcess {
   const build = join(root, 'versions', version);
   const runtime = join(build, 'runtime', windows ? 'node.exe' : 'node');
-  const child = spawn(runtime, [...NODE_FLAGS, join(build, 'app', 'src', 'main', 'index.mjs')], { detached: true, stdio: 'ignore', env, cwd: build, windowsHide: true });
+  const child = spawn(runtime, [...NODE_FLAGS, join(build, 'app', 'src', 'index.mjs')], { detached: true, stdio: 'ignore', env, cwd: build, windowsHide: true });
   // This program is on its way out: a start that fails leaves the next one to the user.
   child.on('error', () => {});
   child.unref();

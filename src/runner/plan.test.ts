@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RunItem, Target } from '../run-records.ts';
+import type { RunItem, Target } from './records.ts';
 import {
   byClosingTime,
   closeMs,
@@ -14,7 +14,7 @@ import {
   sameKey,
   tightItems,
   withRows,
-} from './run-plan.ts';
+} from './plan.ts';
 
 /** Local times, as the user's PC shows them. */
 const at = (month: number, day: number, hour: number, minute: number) => new Date(2026, month - 1, day, hour, minute).getTime();

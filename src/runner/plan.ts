@@ -3,7 +3,7 @@
 // Plain values only, so that every rule here is tested without a window.
 import { ord3 } from '../g2b/flow-text.ts';
 import type { MessageBoxOptions } from '../shell/port.ts';
-import type { NoticeKeyRecord, RunItem, RunnerEvent, Target } from '../run-records.ts';
+import type { NoticeKeyRecord, RunItem, RunnerEvent, Target } from './records.ts';
 
 /** Seconds for each item, and once more for the first, where the user types the certificate password. */
 const SECONDS_PER_ITEM = 12;

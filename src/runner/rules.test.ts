@@ -8,7 +8,7 @@ import {
   outcomeReport,
   type Decision,
   type ItemPoint,
-} from './runner-rules.ts';
+} from './rules.ts';
 
 const BLOCK = '관리자가 자동 제출을 멈췄습니다.';
 const go: Decision = { go: true, stopRest: false };

@@ -10,9 +10,9 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Clock } from '../clock.ts';
-import { appendLog } from './shutdown.ts';
-import { every } from './timers.ts';
-import { FEED_MANIFEST, isNewer, parseManifest, type FeedRelease } from './update-feed.ts';
+import { appendLog } from '../log-file.ts';
+import { every } from '../timers.ts';
+import { FEED_MANIFEST, isNewer, parseManifest, type FeedRelease } from './feed.ts';
 
 export const FIRST_CHECK_MS = 10_000;
 export const CHECK_EVERY_MS = 4 * 60 * 60 * 1000;

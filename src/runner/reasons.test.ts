@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FLOW_TEXT } from './g2b/flow-messages.ts';
-import { NO_PAGE } from './g2b/session.ts';
+import { FLOW_TEXT } from '../g2b/flow-messages.ts';
+import { NO_PAGE } from '../g2b/session.ts';
 import { explain, shorten, type ExplanationKind } from './reasons.ts';
 
 const NOT_SENT = '제출되지 않았습니다.';

@@ -6,12 +6,12 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { G2bSession } from '../g2b/session.ts';
 import { runnerBridge, type CheckAnswer, type PeekAnswer, type ScheduleAnswer, type StartAnswer } from '../pages/runner/bridge.ts';
-import type { NoticeKeyRecord, RunItem, RunMode, RunnerEvent, RunnerState, Target } from '../run-records.ts';
-import { Runner } from '../runner.ts';
+import type { NoticeKeyRecord, RunItem, RunMode, RunnerEvent, RunnerState, Target } from './records.ts';
+import { Runner } from './runner.ts';
 import type { BridgeHandlers } from '../shell/bridge.ts';
 import type { AppWindow, MessageBoxOptions, PowerSaveBlocker, View } from '../shell/port.ts';
-import type { SiteFetch } from './service.ts';
-import type { TabName } from './tabs.ts';
+import type { SiteFetch } from '../site/service.ts';
+import type { TabName } from '../pages/tabs/bridge.ts';
 import {
   byClosingTime,
   closeMs,
@@ -24,7 +24,7 @@ import {
   realItems,
   sameKey,
   withRows,
-} from './run-plan.ts';
+} from './plan.ts';
 
 /** The scheduled start, in the main process and on the runner page alike. */
 export const SCHEDULED_START = false;

@@ -4,9 +4,9 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Shell, View } from '../shell/port.ts';
 import { newWindowAction, navigationAction, isServiceAddress, outsideUrl } from './guard.ts';
-import { isLocalPage, localPageUrl } from './pages.ts';
+import { isLocalPage, localPageUrl } from '../local-pages.ts';
 import { jsonOf, type SiteFetch } from './service.ts';
-import { siteSectionOf, type Tabs } from './tabs.ts';
+import { siteSectionOf, type SiteSection } from './sections.ts';
 
 export const SITE_COOKIE = 'bid_session';
 export const HEALTH_TIMEOUT_MS = 8000;
@@ -19,12 +19,22 @@ const COOKIE_LIFETIME_S = 400 * 86400;
 
 export type SiteState = 'unknown' | 'ok' | 'down';
 
+/** What the site view reads and sets of the tabs: the section the tab bar marks, the company it names. */
+export interface SiteTabs {
+  siteSection: SiteSection | null;
+  companyName: string | null;
+  readonly activeTab: string;
+  onAuthPage(): boolean;
+  selectTab(name: 'site'): void;
+  pushTabs(): void;
+}
+
 export interface SiteDeps {
   shell: Shell;
   config: Config;
   siteOrigin: string;
   clock: Clock;
-  tabs: Tabs;
+  tabs: SiteTabs;
   siteFetch: SiteFetch;
   /** Sends the status-bar state (and with it the tab-bar state). */
   pushStatus(): void;
