@@ -123,7 +123,11 @@ export class App {
         if (!this.main) throw new Error('프로그램 창이 아직 없습니다.');
         return this.main.createG2bView();
       },
-      showTab: () => this.tabs.showG2b(),
+      // 나라장터 comes forward when the person must act there (the login, the certificate password).
+      showTab: () => {
+        this.tabs.showG2b();
+        this.main?.window.requestAttention();
+      },
       hideTab: () => this.tabs.hideG2b(),
       destroyView: async (view) => this.main?.destroyG2bView(view),
     };

@@ -171,6 +171,8 @@ export class RunControl {
     const view = this.deps.runnerView();
     if (view && !view.isGone()) view.push(runnerBridge, 'onEvent', event);
     if (event.type === 'done' || (event.type === 'item' && event.status === 'running')) this.deps.refreshStatus();
+    // A run over, or an outcome nobody can read: the person at the PC is needed.
+    if (event.type === 'done' || (event.type === 'item' && event.status === 'unknown')) this.deps.mainWindow()?.requestAttention();
   };
 
   private emitState(): void {
@@ -343,7 +345,7 @@ export class RunControl {
       if (window.isMinimized()) window.restore();
       window.show();
       window.focus();
-      window.flashFrame(true);
+      window.requestAttention();
     }
     this.deps.selectTab('runner');
     let answer: StartAnswer;

@@ -126,8 +126,12 @@ export interface AppWindow {
   isMinimized(): boolean;
   restore(): void;
   focus(): void;
-  /** Draws the user's attention (taskbar flash) or stops doing so. */
-  flashFrame(on: boolean): void;
+  /**
+   * The person at the PC is needed: a minimised window is restored, and until it is in front it
+   * asks to be looked at (its taskbar button flashes on Windows; the urgency hint on X11). The
+   * keyboard is never taken from another program.
+   */
+  requestAttention(): void;
   contentSize(): Size;
   isDestroyed(): boolean;
   readonly onResize: ShellEvent<[]>;

@@ -72,6 +72,10 @@ describe.skipIf(missing.length > 0)('the Windows window operations under Wine', 
     expect(report.watch).toEqual({ heard: [true, false], pollStopped: true });
   });
 
+  it('flashes a window behind another one to call the user', () => {
+    expect(report.attention).toEqual({ flashedBehindAnother: true });
+  });
+
   it('can be asked for again in the same process', () => {
     expect(report.again).toBe(TITLES.other);
   });

@@ -40,7 +40,15 @@ const win = {
   iconic: user32.func('int __stdcall IsIconic(void *window)'),
   exists: user32.func('int __stdcall IsWindow(void *window)'),
   post: user32.func('int __stdcall PostMessageW(void *window, uint32 message, uintptr_t wParam, intptr_t lParam)'),
+  create: user32.func(
+    'void * __stdcall CreateWindowExW(uint32 exStyle, const char16_t *cls, const char16_t *title, uint32 style, int x, int y, int width, int height, void *parent, void *menu, void *instance, void *param)',
+  ),
+  setLong: user32.func('intptr_t __stdcall SetWindowLongPtrW(void *window, int index, intptr_t value)'),
+  callProc: user32.func('intptr_t __stdcall CallWindowProcW(intptr_t proc, void *window, uint32 message, uintptr_t wParam, intptr_t lParam)'),
 };
+const WindowProcedure = koffi.proto('intptr_t __stdcall WindowProcedure(void *window, uint32 message, uintptr_t wParam, intptr_t lParam)');
+const GWLP_WNDPROC = -4;
+const WM_NCACTIVATE = 0x0086;
 const GA_PARENT = 1;
 const GWL_STYLE = -16;
 const SW_MINIMIZE = 6;
@@ -49,6 +57,22 @@ const WM_CLOSE = 0x0010;
 const STYLE_BITS = { child: 0x40000000, popup: 0x80000000, visible: 0x10000000, caption: 0x00c00000, thickFrame: 0x00040000, sysMenu: 0x00080000, minimizeBox: 0x00020000, maximizeBox: 0x00010000 };
 
 const pointer = (handle: string) => BigInt(handle);
+
+/**
+ * A framed window of this process whose messages are heard: Wine flashes only a window of the
+ * calling process (another process's, it passes over), by toggling its caption's active look.
+ */
+function listenedWindow(title: string): { handle: string; heard: number[] } {
+  const heard: number[] = [];
+  const window = win.create(0, 'STATIC', title, (0x00cf0000 | 0x10000000) >>> 0, 600, 40, 300, 200, null, null, null, null);
+  let original = 0n;
+  const listener = koffi.register((handle: unknown, message: number, wParam: bigint, lParam: bigint) => {
+    heard.push(message);
+    return win.callProc(original, handle, message, wParam, lParam);
+  }, koffi.pointer(WindowProcedure));
+  original = BigInt(win.setLong(window, GWLP_WNDPROC, listener) as number | bigint);
+  return { handle: String(BigInt(window as bigint)), heard };
+}
 const same = (a: unknown, b: unknown) => a !== null && b !== null && BigInt(a as bigint) === BigInt(b as bigint);
 
 async function until(test: () => boolean, what: string, limitMs = 5000): Promise<void> {
@@ -195,6 +219,15 @@ async function main() {
       await until(() => win.exists(pointer(host)) === 0, 'the host closed');
       await until(() => timers.cleared.has(poll), 'the poll stopped', 3000).catch(() => {});
       return { heard, pollStopped: poll !== undefined && timers.cleared.has(poll) };
+    });
+
+    await step('attention', async () => {
+      const own = listenedWindow(`${hostTitle}-own`);
+      win.setForeground(pointer(other));
+      await until(() => same(win.foreground(), pointer(other)), 'the other window in front');
+      own.heard.length = 0;
+      await native.requestAttention(own.handle);
+      return { flashedBehindAnother: own.heard.includes(WM_NCACTIVATE) };
     });
 
     // A host that is gone: the window is left as it was, a framed top-level window.

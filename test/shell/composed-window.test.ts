@@ -45,6 +45,9 @@ function recordingWindows(failing: 'find' | 'embed' | null) {
       calls.push('in front');
     },
     watchMinimized: () => {},
+    requestAttention: async () => {
+      calls.push('attention');
+    },
   };
   return { windows, calls, inFront: () => inFront() };
 }

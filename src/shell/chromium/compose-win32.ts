@@ -18,10 +18,13 @@ const SW_HIDE = 0;
 const SW_SHOWNA = 8;
 const SW_RESTORE = 9;
 const MINIMIZED_POLL_MS = 500;
+/** The caption and the taskbar button, until the window comes to the front. */
+const FLASHW_ALL_UNTIL_FRONT = 0x3 | 0xc;
 
 // Handles travel as the decimal text of koffi's pointers, which are BigInts; BOOL is a C int.
 function windowCalls(koffi: typeof Koffi) {
   koffi.pointer('HWND', koffi.opaque());
+  const flashInfo = koffi.struct('FLASHWINFO', { cbSize: 'uint32_t', hwnd: 'HWND', flags: 'uint32_t', count: 'uint32_t', timeout: 'uint32_t' });
   const user32 = koffi.load('user32.dll');
   const kernel32 = koffi.load('kernel32.dll');
   return {
@@ -40,6 +43,8 @@ function windowCalls(koffi: typeof Koffi) {
     threadOf: user32.func('uint32_t __stdcall GetWindowThreadProcessId(HWND window, void *process)'),
     attachInput: user32.func('int __stdcall AttachThreadInput(uint32_t from, uint32_t to, int attach)'),
     thisThread: kernel32.func('uint32_t __stdcall GetCurrentThreadId()'),
+    flash: user32.func('int __stdcall FlashWindowEx(const FLASHWINFO *info)'),
+    flashInfoSize: koffi.sizeof(flashInfo),
   };
 }
 
@@ -104,6 +109,11 @@ function adapter(api: ReturnType<typeof windowCalls>): NativeWindows {
         if (now !== minimized) listener((minimized = now));
       }, MINIMIZED_POLL_MS);
       poll.unref();
+    },
+
+    async requestAttention(host) {
+      if (same(api.foreground(), host)) return;
+      api.flash({ cbSize: api.flashInfoSize, hwnd: BigInt(host), flags: FLASHW_ALL_UNTIL_FRONT, count: 0, timeout: 0 });
     },
   };
 }

@@ -23,6 +23,34 @@ function onPath(name: string, env: NodeJS.ProcessEnv): boolean {
   });
 }
 
+/** The window the window manager calls active, as a decimal handle ("" when it names none). */
+async function activeWindow(): Promise<string> {
+  return x('xdotool', 'getactivewindow').catch(() => '');
+}
+
+/** Windows whose urgency hint is set, each until the window manager makes it the active one. */
+const asking = new Set<string>();
+
+/** Calls `listener` once `window` becomes the active window, as the window manager announces on the root window. */
+function whenActive(window: string, listener: () => void): void {
+  const spy = spawn('xprop', ['-root', '-spy', '_NET_ACTIVE_WINDOW'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  spy.unref();
+  // The root window outlives the program; its spy must not.
+  const end = () => spy.kill();
+  process.once('exit', end);
+  spy.on('exit', () => process.off('exit', end));
+  let rest = '';
+  spy.stdout.on('data', (chunk: Buffer) => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop() ?? '';
+    const id = (line: string) => /window id # (0x[0-9a-f]+)/i.exec(line)?.[1];
+    if (!lines.some((line) => Number.parseInt(id(line) ?? '', 16) === Number(window))) return;
+    spy.kill();
+    listener();
+  });
+  spy.on('error', () => {});
+}
+
 async function x(tool: (typeof TOOLS)[number], ...args: string[]): Promise<string> {
   const { stdout } = await run(tool, args, { timeout: CLIENT_MS });
   return stdout.trim();
@@ -71,7 +99,7 @@ export const x11Windows: NativeWindows = {
 
   async focus(child, host, clicked) {
     // Only inside the active window: the program never takes the keyboard from another one.
-    if (!clicked && (await x('xdotool', 'getactivewindow').catch(() => '')) !== host) return;
+    if (!clicked && (await activeWindow()) !== host) return;
     await x('xdotool', 'windowfocus', child);
   },
 
@@ -90,5 +118,17 @@ export const x11Windows: NativeWindows = {
       for (const line of lines) listener(line.includes('_NET_WM_STATE_HIDDEN'));
     });
     spy.on('error', () => {});
+  },
+
+  async requestAttention(host) {
+    if (asking.has(host) || (await activeWindow()) === host) return;
+    asking.add(host);
+    // The ICCCM urgency hint, which the window manager shows as _NET_WM_STATE_DEMANDS_ATTENTION;
+    // it is the program's to take back, once the window is in front.
+    whenActive(host, () => {
+      asking.delete(host);
+      x('xdotool', 'set_window', '--urgency', '0', host).catch(() => {});
+    });
+    await x('xdotool', 'set_window', '--urgency', '1', host);
   },
 };

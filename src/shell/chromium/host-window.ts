@@ -19,6 +19,8 @@ export interface NativeWindows {
   activate(host: string): Promise<void>;
   /** Calls `listener` with each change of the window manager's word on whether `host` is minimised. */
   watchMinimized(host: string, listener: (minimized: boolean) => void): void;
+  /** Unless `host` is the active window, has it ask to be looked at until it is. */
+  requestAttention(host: string): Promise<void>;
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized';
@@ -200,6 +202,11 @@ export class HostWindow {
 
   activate(): Promise<void> {
     return this.native.activate(this.handle);
+  }
+
+  /** Once the changes asked for before are through: a restore may have brought the window to the front. */
+  requestAttention(): Promise<void> {
+    return this.change(() => this.native.requestAttention(this.handle));
   }
 
   /** Puts the window of `page` inside this one; the page's window bounds are then relative to it. */

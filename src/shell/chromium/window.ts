@@ -155,8 +155,11 @@ export class ChromiumWindow implements AppWindow {
     else top?.focus();
   }
 
-  /** The browser has no way to flash a window without focusing it; headed, the page's title is enough of a sign. */
-  flashFrame(_on: boolean): void {}
+  requestAttention(): void {
+    if (this.destroyed) return;
+    if (this.isMinimized()) this.restore();
+    this.native?.requestAttention().catch(() => {});
+  }
 
   contentSize(): Size {
     return { ...this.size };
