@@ -109,8 +109,13 @@ export interface ActualPlanned {
  * while the base and the rate are still the notice's, the remembered price is used unchanged.
  */
 export function plan(base: number, s: number, actual?: ActualPlanned | null): number {
-  if (actual && base === actual.base && Math.abs(s + 100 - parse(actual.rateText)) < 1e-9) return actual.planned;
+  if (isActualPlan(base, s, actual)) return actual!.planned;
   return clean(base * (1 + s / 100));
+}
+
+/** Whether `plan` gives the remembered real planned price: the base amount and the rate are still the notice's. */
+export function isActualPlan(base: number, s: number, actual?: ActualPlanned | null): boolean {
+  return !!actual && base === actual.base && Math.abs(s + 100 - parse(actual.rateText)) < 1e-9;
 }
 
 /** The floor price before rounding: works keep the A value out of the rate. */

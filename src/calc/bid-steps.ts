@@ -78,10 +78,20 @@ export function bidSteps(input: BidInputs, numbers: BidNumbers | null): Step[] {
         : `예정가격이 투찰 금액 ÷ 하한율 = ${fmt(numbers.amount)} ÷ ${share}`) +
       ` = ${num(maxPlanned)}원 이하면 통과합니다. 기초금액으로 나누면 사정률 ${fixed(100 + pass.maxS, 3)}% 이하.`,
   });
+  if (numbers.settled) {
+    steps.push({ title: '개찰 결과', text: bidSettledText(numbers) });
+    return steps;
+  }
   const chance = floorChance(numbers.amount, { base: input.base, floorRate: input.floorRate, a, range: w });
   steps.push({
     title: '낙찰하한가 이상일 확률',
     text: `예비가격 15개(기초금액 ±${w}%를 15구간으로 나눠 한 구간에 하나씩) 중 4개를 고르는 1,365가지가 모두 같은 확률이라고 보면, 사정률이 위 값 이하일 확률은 약 ${fixed(chance * 100, 1)}%입니다.`,
   });
   return steps;
+}
+
+/** What happened at an opened notice's real planned price, in place of the chance of it. */
+export function bidSettledText({ planned, floor, amount }: BidNumbers): string {
+  const at = `개찰 결과 실제 예정가격 ${fmt(planned)}의 낙찰하한가는 ${fmt(floor)}이라, 이 금액은 `;
+  return amount >= floor ? `${at}낙찰하한가 이상으로 통과합니다.` : `${at}낙찰하한가보다 ${fmt(floor - amount)} 낮아 탈락입니다.`;
 }

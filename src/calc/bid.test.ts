@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixed, fmt } from './arith.ts';
+import { bidSettledText, bidSteps } from './bid-steps.ts';
 import { computeBid, showsActualRate, type BidInputs } from './bid.ts';
 
 const inputs = (over: Partial<BidInputs>): BidInputs => ({
@@ -165,6 +166,23 @@ describe('the remembered actual planned price', () => {
   ])('gives way to the computed price when %s, and comes back with the notice’s values', (_, over, computed) => {
     expect(at(over).planned).toBe(computed);
     expect(at({}).planned).toBe(262474321);
+  });
+
+  it('settles the floor test in place of its chance, and only at the notice’s own values', () => {
+    const settledAt = (over: Partial<BidInputs>) => {
+      const input = inputs({ ...works263, actual, mode: 'direct', ...over });
+      const numbers = computeBid(input)!;
+      return { settled: numbers.settled, text: bidSettledText(numbers), last: bidSteps(input, numbers).at(-1)!.title };
+    };
+    expect(settledAt({ direct: 231_533_593 })).toEqual({
+      settled: true,
+      text: '개찰 결과 실제 예정가격 262,474,321원의 낙찰하한가는 231,533,593원이라, 이 금액은 낙찰하한가 이상으로 통과합니다.',
+      last: '개찰 결과',
+    });
+    expect(settledAt({ direct: 231_533_000 }).text).toBe(
+      '개찰 결과 실제 예정가격 262,474,321원의 낙찰하한가는 231,533,593원이라, 이 금액은 낙찰하한가보다 593원 낮아 탈락입니다.',
+    );
+    expect(settledAt({ direct: 231_533_593, rate: 99.81 })).toMatchObject({ settled: false, last: '낙찰하한가 이상일 확률' });
   });
 
   it('plays no part in the highest passing rate', () => {

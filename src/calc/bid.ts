@@ -1,7 +1,7 @@
 // The bid tab's numbers as one pure function of its inputs: the planned and floor prices, the bid
 // amount of the chosen mode, and how far the assessment rate may rise before that amount falls
 // below the floor price.
-import { ceilTo, fitUnit, floorOf, near, parse, plan, type ActualPlanned } from './arith.ts';
+import { ceilTo, fitUnit, floorOf, isActualPlan, near, parse, plan, type ActualPlanned } from './arith.ts';
 
 /** Kind of notice for the price formula; only works ("공사") use the A value. */
 export type BidKind = '공사' | '용역물품';
@@ -67,6 +67,8 @@ export interface BidNumbers {
   amount: number;
   /** Absent without an amount. */
   pass: BidPass | null;
+  /** The planned price is an opened notice's real one: the floor price is known, not a chance. */
+  settled: boolean;
 }
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
@@ -105,6 +107,7 @@ export function computeBid(input: BidInputs): BidNumbers | null {
     unit,
     amount: amount > 0 ? amount : 0,
     pass: null,
+    settled: isActualPlan(base, s, actual),
   };
   if (!(amount > 0)) return numbers;
 

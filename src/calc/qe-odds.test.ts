@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clean, floorOf, near } from './arith.ts';
 import { rateDensity, rateSupport } from './odds.ts';
-import { qePassChance, qeSteps, type QeOddsInput } from './qe-odds.ts';
+import { qePassChance, qeSettledText, qeSteps, type QeOddsInput } from './qe-odds.ts';
 import { defaultForm } from './qe-form.ts';
 import { CFG, QE_RULES } from './qe-rules.ts';
 import { cost98, evaluateQe, priceScore, type QeInput } from './qe-score.ts';
@@ -14,7 +14,7 @@ const form = defaultForm(QE_RULES, 'c3', c3);
 function oddsInput(amount: number, over: Partial<QeOddsInput> = {}): QeOddsInput {
   const result = evaluateQe(QE_RULES, { key: 'c3', base, floorRate: 87.745, s: 0, a: 10_000_000, amount, method: '', form } satisfies QeInput);
   if (result.kind !== 'score') throw new Error('c3 scores');
-  return { std: result.std, perf: result.performance, amount, base, floorRate: 87.745, a: 10_000_000, netCost: 0, range: 3, ...over };
+  return { std: result.std, perf: result.performance, amount, base, floorRate: 87.745, a: 10_000_000, netCost: 0, range: 3, settled: false, ...over };
 }
 
 /** The same chance by brute force: the pass test at 40,000 rates, weighted by the density. */
@@ -72,5 +72,26 @@ describe('the qualification steps', () => {
     expect(text[4]).toBe('합계: 수행능력 20.00 + 가격점수 75.00 = 95.00점 (통과 기준 95.00점)');
     expect(text[5]).toContain('237,054,850원 ~ 263,000,000원');
     expect(text[6]).toMatch(/약 \d+\.\d%입니다\.$/);
+  });
+});
+
+describe('the settled answer of an opened notice', () => {
+  // The scoring example opened at the rate 99.8: r = (237,000,000 − A) ÷ (262,474,000 − A) = 0.8991 scores 78.2.
+  const actual = { base, rateText: '99.8', planned: 262_474_000 };
+  const at = (amount: number, netCost = 0) => {
+    const result = evaluateQe(QE_RULES, { key: 'c3', base, floorRate: 87.745, s: -0.2, a: 10_000_000, actual, amount, method: '', form: { ...form, netCost } });
+    if (result.kind !== 'score' || !result.prices) throw new Error('c3 scores');
+    const steps = qeSteps(oddsInput(amount, { settled: true, netCost }), result.prices);
+    return { text: qeSettledText(c3, result.prices), last: steps.at(-1)!.title };
+  };
+
+  it.each([
+    ['passes', 237_000_000, 0, '개찰 결과 실제 예정가격 262,474,000원에서 이 금액은 합계 98.20점으로 통과점수 95.00점 이상이라 적격심사를 통과합니다.'],
+    ['fails on points', 232_000_000, 0, '개찰 결과 실제 예정가격 262,474,000원에서 이 금액은 합계 58.60점으로 통과점수 95.00점에 못 미쳐 탈락입니다.'],
+    ['fails below the floor price', 231_000_000, 0, '개찰 결과 실제 예정가격 262,474,000원에서 이 금액은 낙찰하한가 231,533,311원 미만이라 탈락입니다.'],
+    ['fails below 98 % of the net cost', 234_000_000, 240_000_000, '개찰 결과 실제 예정가격 262,474,000원에서 이 금액은 순공사원가 98% 234,729,600원 미만이라 탈락입니다.'],
+    ['fails above the planned price', 263_000_000, 0, '개찰 결과 실제 예정가격 262,474,000원에서 이 금액은 예정가격보다 높아 탈락입니다.'],
+  ])('%s', (_, amount, netCost, text) => {
+    expect(at(amount, netCost)).toEqual({ text, last: '개찰 결과' });
   });
 });

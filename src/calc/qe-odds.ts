@@ -18,6 +18,8 @@ export interface QeOddsInput {
   a: number;
   netCost: number;
   range: RangePoints;
+  /** The planned price is an opened notice's real one: the verdict is settled, not a chance. */
+  settled: boolean;
 }
 
 /** Whether the amount passes at one planned price: at or above the effective floor, and enough points. */
@@ -88,11 +90,30 @@ export function qeSteps(input: QeOddsInput, prices: QePrices | null): Step[] {
       text: `${fmt(prices.floor)} 이상 금액을 1원씩 나눠 찾으면(이분 탐색) 합계가 ${pts(std.pass)}점 이상인 금액은 ${fmt(prices.range.lowest)} ~ ${fmt(prices.range.highest)}입니다.`,
     });
   }
-  if (amount > 0) {
+  if (amount > 0 && input.settled) {
+    steps.push({ title: '개찰 결과', text: qeSettledText(std, prices) ?? '' });
+  } else if (amount > 0) {
     steps.push({
       title: '통과할 확률',
       text: `예정가격이 기초금액 ±${input.range === 2 ? 2 : 3}% 안에서 정해지는 분포(1,365가지 추첨이 모두 같은 확률)로 보면, 이 금액이 하한 이상이고 합계가 통과 기준 이상일 확률은 약 ${fixed(qePassChance(input) * 100, 1)}%입니다.`,
     });
   }
   return steps;
+}
+
+/** What happened at an opened notice's real planned price, with the figure the verdict rests on; null without an amount. */
+export function qeSettledText(std: Standard, { planned, floor, fromCost, verdict }: QePrices): string | null {
+  const at = `개찰 결과 실제 예정가격 ${fmt(planned)}에서 이 금액은 `;
+  switch (verdict.kind) {
+    case 'none':
+      return null;
+    case 'abovePlanned':
+      return `${at}예정가격보다 높아 탈락입니다.`;
+    case 'belowFloor':
+      return `${at}${fromCost ? '순공사원가 98%' : '낙찰하한가'} ${fmt(floor)} 미만이라 탈락입니다.`;
+    case 'pass':
+      return `${at}합계 ${pts(verdict.total)}점으로 통과점수 ${pts(std.pass)}점 이상이라 적격심사를 통과합니다.`;
+    case 'fail':
+      return `${at}합계 ${pts(verdict.total)}점으로 통과점수 ${pts(std.pass)}점에 못 미쳐 탈락입니다.`;
+  }
 }

@@ -279,12 +279,13 @@ export interface QeInput {
   form: QeForm;
 }
 
+/** `ratio`: the bid rate (투찰률) the price score reads, rounded to four decimals. */
 export type QeVerdict =
   | { kind: 'none' }
-  | { kind: 'abovePlanned' }
-  | { kind: 'belowFloor'; belowFloor0: boolean; total: number | null; price: number | null }
-  | { kind: 'pass'; total: number; price: number }
-  | { kind: 'fail'; total: number; price: number };
+  | { kind: 'abovePlanned'; ratio: number }
+  | { kind: 'belowFloor'; ratio: number; belowFloor0: boolean; total: number | null; price: number | null }
+  | { kind: 'pass'; ratio: number; total: number; price: number }
+  | { kind: 'fail'; ratio: number; total: number; price: number };
 
 export interface QePrices {
   planned: number;
@@ -349,9 +350,9 @@ export function evaluateQe(rules: QeRules, input: QeInput): QeResult {
 
 function judge(std: Standard, perf: number, amount: number, planned: number, a: number, floor: number, floor0: number): QeVerdict {
   if (!(amount > 0)) return { kind: 'none' };
-  const { score } = priceScore(std, amount, planned, a);
-  if (score == null) return { kind: 'abovePlanned' };
+  const { r: ratio, score } = priceScore(std, amount, planned, a);
+  if (score == null) return { kind: 'abovePlanned', ratio };
   const total = clean(score + perf);
-  if (amount < floor) return { kind: 'belowFloor', belowFloor0: amount < floor0, total, price: score };
-  return total >= std.pass ? { kind: 'pass', total, price: score } : { kind: 'fail', total, price: score };
+  if (amount < floor) return { kind: 'belowFloor', ratio, belowFloor0: amount < floor0, total, price: score };
+  return { kind: total >= std.pass ? 'pass' : 'fail', ratio, total, price: score };
 }

@@ -105,6 +105,11 @@ export function applyNotice(notice: CalcNotice | null, box: PickBox | null): voi
     showModeRows();
     ui.direct.value = groupThousands(myAmount);
     amountNote = ` 투찰 완료 공고라 내 투찰금액 ${groupThousands(myAmount)}원을 넣었습니다.`;
+  } else if (ui.mode.value === 'direct') {
+    // A typed amount belongs to the notice it was typed for; this one starts from its own floor price.
+    ui.mode.value = 'a';
+    showModeRows();
+    ui.direct.value = '';
   }
 
   const missing = [base > 0 ? '' : '기초금액', floorRate > 0 ? '' : '낙찰하한율'].filter(Boolean);

@@ -50,6 +50,8 @@ export const ui = {
   gaugeMark: byId('gauge-mark'),
   verdict: byId('verdict'),
   odds: byId('odds'),
+  oddsSpread: byId('odds-spread'),
+  oddsChance: byId('odds-chance'),
   oddsPlot: byId('odds-plot') as Element as SVGSVGElement,
   oddsFloor: byId('odds-floor'),
   chanceButtons: [...document.querySelectorAll<Button>('#odds button[data-chance]')],

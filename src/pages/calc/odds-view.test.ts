@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BROWSER_SCRIPT } from '../browser-build.ts';
@@ -17,7 +17,7 @@ import { qePassChance } from '../../calc/qe-odds.ts';
 import { CFG, QE_RULES } from '../../calc/qe-rules.ts';
 import { evaluateQe } from '../../calc/qe-score.ts';
 
-const source = new URL('.', import.meta.url).pathname;
+const source = fileURLToPath(new URL('.', import.meta.url));
 let folder: string;
 let browser: Browser;
 
@@ -27,7 +27,7 @@ beforeAll(async () => {
   await Promise.all(
     [
       [join(source, 'page.ts'), 'page.js'],
-      [new URL('../../calc/qe-rules.global.ts', import.meta.url).pathname, 'qe-rules.js'],
+      [fileURLToPath(new URL('../../calc/qe-rules.global.ts', import.meta.url)), 'qe-rules.js'],
     ].map(([entry, out]) => build({ ...BROWSER_SCRIPT, entryPoints: [entry!], outfile: join(folder, out!) })),
   );
   browser = await launchBrowser();
@@ -139,6 +139,7 @@ describe('the bid tab odds', () => {
       a: result.std.g === 'c' ? 10_000_000 : 0,
       netCost: 0,
       range: 3,
+      settled: false,
     });
     expect(await page.locator('#qe-odds').innerText()).toBe(`적격심사를 통과할 확률 약 ${fixed(chance * 100, 1)}%`);
     await page.locator('#qe-steps summary').click();

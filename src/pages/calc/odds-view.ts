@@ -2,9 +2,9 @@
 // where the amount reaches the floor price shaded, the chance of that, the amount for a chosen
 // chance, and the calculation written out step by step.
 import { fixed, fmt } from '../../calc/arith.ts';
-import { bidSteps, type Step } from '../../calc/bid-steps.ts';
+import { bidSettledText, bidSteps, type Step } from '../../calc/bid-steps.ts';
 import type { BidInputs, BidNumbers } from '../../calc/bid.ts';
-import { amountForChance, floorChance, floorClearRate, rateDensity, rateSupport, type FloorTerms } from '../../calc/odds.ts';
+import { amountForChance, floorChance, floorClearRate, rateDensity, type FloorTerms } from '../../calc/odds.ts';
 import { ui } from './elements.ts';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -44,7 +44,8 @@ function areaPath(range: number, from: number, to: number, x: (rate: number) => 
 }
 
 function drawPlot(range: number, clearRate: number, myRate: number): void {
-  const [low, high] = rateSupport(range);
+  // The axis spans the rate range, as the pass gauge does; the density is 0 near its ends.
+  const [low, high] = [100 - range, 100 + range];
   const peak = rateDensity(100, range);
   const x = (rate: number) => ((rate - low) / (high - low)) * PLOT_W;
   const y = (density: number) => PLOT_H - AXIS_H - (density / peak) * (PLOT_H - AXIS_H - 4);
@@ -61,13 +62,13 @@ function drawPlot(range: number, clearRate: number, myRate: number): void {
     [high, 'end'],
   ] as const) {
     const label = svg('text', { x: x(rate), y: PLOT_H - 3, 'text-anchor': anchor });
-    label.textContent = `${fixed(rate, 1)}%`;
+    label.textContent = `${rate}%`;
     parts.push(label);
   }
   ui.oddsPlot.replaceChildren(...parts);
   ui.oddsPlot.setAttribute(
     'aria-label',
-    `예정가격 사정률 분포 ${fixed(low, 1)}%~${fixed(high, 1)}%. 초록 부분은 이 금액이 낙찰하한가 이상이 되는 사정률입니다.`,
+    `예정가격 사정률 분포 ${low}%~${high}%. 초록 부분은 이 금액이 낙찰하한가 이상이 되는 사정률입니다.`,
   );
 }
 
@@ -96,6 +97,12 @@ export function paintOdds(input: BidInputs, numbers: BidNumbers | null): void {
     return;
   }
   ui.odds.hidden = false;
+  // An opened notice's real planned price leaves no chance to weigh: what happened is shown instead.
+  ui.oddsSpread.hidden = ui.oddsChance.hidden = numbers.settled;
+  if (numbers.settled) {
+    ui.oddsFloor.textContent = bidSettledText(numbers);
+    return;
+  }
   drawPlot(terms.range, floorClearRate(numbers.amount, terms), numbers.s + 100);
   ui.oddsFloor.textContent = `이 금액이 낙찰하한가 이상일 확률 약 ${fixed(floorChance(numbers.amount, terms) * 100, 1)}%`;
 }

@@ -1,8 +1,9 @@
 // The calculator page's entry: wires the controls of the frame and the bid tab, then starts.
-import { groupThousands, parse, plainDigits, roundClean } from '../../calc/arith.ts';
+import { groupThousands, parse, roundClean } from '../../calc/arith.ts';
 import type { BidKind } from '../../calc/bid.ts';
 import { showModeRows } from './bid-tab.ts';
 import { ui } from './elements.ts';
+import { copyAmount } from './copy.ts';
 import { applyFilter } from './fields.ts';
 import { calc, setTab, storedTab, syncQeAmount } from './frame.ts';
 import { wireNoticeRow } from './apply-notice.ts';
@@ -10,9 +11,8 @@ import { loadNotices } from './notice-lists.ts';
 import { wireOdds } from './odds-view.ts';
 import { openPicker, wirePicker } from './picker.ts';
 import { isRevertButton, resetStdChoice, stdSelect } from './qe-std-choice.ts';
+import { wireLowest } from './qe-tab.ts';
 import { state } from './state.ts';
-
-const COPIED_MS = 1500;
 
 function setKind(kind: BidKind): void {
   state.kind = kind;
@@ -28,43 +28,7 @@ function step(by: string): void {
   calc();
 }
 
-let copiedTimer: ReturnType<typeof setTimeout> | undefined;
-
-async function copyAmount(): Promise<void> {
-  if (!(state.lastAmount > 0)) return;
-  const digits = plainDigits(state.lastAmount);
-  try {
-    await navigator.clipboard.writeText(digits);
-  } catch {
-    copyBySelection(digits);
-  }
-  ui.copy.textContent = '복사됨';
-  ui.copy.classList.add('copied');
-  clearTimeout(copiedTimer);
-  copiedTimer = setTimeout(() => {
-    ui.copy.textContent = '복사';
-    ui.copy.classList.remove('copied');
-  }, COPIED_MS);
-}
-
-/** The page's own copy command on a temporary selection, for when the clipboard refuses. */
-function copyBySelection(text: string): void {
-  const holder = document.createElement('textarea');
-  holder.value = text;
-  holder.setAttribute('readonly', '');
-  holder.style.position = 'fixed';
-  holder.style.opacity = '0';
-  document.body.append(holder);
-  holder.select();
-  try {
-    document.execCommand('copy');
-  } catch {
-    // Nothing more to try; the button says 복사됨 either way.
-  }
-  holder.remove();
-}
-
-/** An amount offered by a chance button becomes the direct amount. */
+/** An amount offered by a chance button or carried from the qualification tab becomes the direct amount. */
 function useAmount(amount: number): void {
   ui.mode.value = 'direct';
   showModeRows();
@@ -117,7 +81,15 @@ document.addEventListener('click', (event) => {
   calc();
 });
 for (const button of ui.stepButtons) button.addEventListener('click', () => step(button.dataset.step!));
-ui.copy.addEventListener('click', () => void copyAmount());
+ui.copy.addEventListener('click', () => void copyAmount(ui.copy, state.lastAmount));
+wireLowest({
+  copy: (button, amount) => void copyAmount(button, amount),
+  carry: (amount) => {
+    setTab('bid');
+    useAmount(amount);
+    ui.amountBox.scrollIntoView({ block: 'nearest' });
+  },
+});
 wireOdds(useAmount);
 window.addEventListener('focus', () => void loadNotices());
 wirePicker();

@@ -5,7 +5,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BROWSER_SCRIPT } from '../browser-build.ts';
@@ -17,8 +17,8 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'calc-qe-'));
   copyFileSync(new URL('./index.html', import.meta.url), join(folder, 'index.html'));
   const entries = [
-    [new URL('./page.ts', import.meta.url).pathname, 'page.js'],
-    [new URL('../../calc/qe-rules.global.ts', import.meta.url).pathname, 'qe-rules.js'],
+    [fileURLToPath(new URL('./page.ts', import.meta.url)), 'page.js'],
+    [fileURLToPath(new URL('../../calc/qe-rules.global.ts', import.meta.url)), 'qe-rules.js'],
   ] as const;
   await Promise.all(entries.map(([entry, out]) => build({ ...BROWSER_SCRIPT, entryPoints: [entry], outfile: join(folder, out) })));
   browser = await launchBrowser();
@@ -126,7 +126,39 @@ describe('the verdict', () => {
   });
 });
 
+describe('what a clerk takes from the verdict', () => {
+  it('shows the bid rate, copies the lowest passing amount and carries it to the bid tab', async () => {
+    const page = await open();
+    await context!.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await works263(page, '237054850');
+    expect(await text(page, '#qe-ratio')).toBe('투찰률 89.75%');
+    await page.locator('#qe-lowest-copy').click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('237054850');
+    expect(await text(page, '#qe-lowest-copy')).toBe('복사됨');
+    await page.locator('#qe-amount').fill('240000000');
+    await page.locator('#qe-lowest-carry').click();
+    expect(await page.locator('#pane-bid').isVisible()).toBe(true);
+    expect(await page.locator('#mode').inputValue()).toBe('direct');
+    expect(await text(page, '#amount')).toBe('237,054,850원');
+    // Nothing to take while no amount passes.
+    await page.locator('#tab-qe').click();
+    await page.locator('#qe-exp').fill('0');
+    await page.locator('#qe-credit').selectOption('0');
+    expect(await text(page, '#qe-lowest')).toBe('통과할 수 없음');
+    expect(await page.locator('#qe-lowest-copy').isDisabled()).toBe(true);
+    expect(await page.locator('#qe-lowest-carry').isDisabled()).toBe(true);
+  });
+});
+
 describe('the standard choice', () => {
+  it('names the table of the chosen standard beside the selector', async () => {
+    const page = await open();
+    await page.locator('#qe-std').selectOption('sx30');
+    expect(await text(page, '#qe-std-table')).toBe('표: 일반용역 · 서울특별시 (2024.8.12. 시행)');
+    await page.locator('#qe-std').selectOption('jb30');
+    expect(await text(page, '#qe-std-table')).toBe('표: 일반용역 · 전북특별자치도 (2024.1.18.)');
+  });
+
   it('chooses by the base amount with the rough badge and warns under the verdict', async () => {
     const page = await open();
     await page.locator('#base').fill('330,000,000');
@@ -226,6 +258,22 @@ describe('the form by standard', () => {
     expect(await page.locator('#qe-acc').isVisible()).toBe(true);
     expect(await text(page, 'label[for="qe-acc"]')).toBe('접근성 (0.2점)');
     expect(await text(page, '#qe-summary')).toContain('· 접근성 평가 (공사현장 관할·인접 시·군 업체)\n0.2점');
+  });
+
+  it('writes the credibility hint of the standard shown, without a range under a note', async () => {
+    const page = await open();
+    await page.locator('#qe-std').selectOption('j7');
+    expect(await page.locator('#qe-trust-hint').textContent()).toContain('특별신인도 +1');
+    await page.locator('#qe-std').selectOption('c0');
+    expect(await page.locator('#qe-trust').isVisible()).toBe(true);
+    expect(await page.locator('#qe-trust-hint').textContent()).toMatch(/^가점은 수행능력 점수를/);
+  });
+
+  it('names no deduction for goods, whose disqualification takes nothing', async () => {
+    const page = await open();
+    await page.locator('#qe-std').selectOption('cp2');
+    expect(await text(page, '#qe-summary .sum-pass')).toBe('통과점수 88점 이상 · 신인도 가감 +3 ~ −3(수행능력 배점 안에서만)');
+    expect(await page.locator('#qe-bad').isVisible()).toBe(false);
   });
 
   it('shows the note for a notice that is not a qualification evaluation', async () => {

@@ -1,7 +1,7 @@
 // The qualification tab: one evaluation on every recomputation. It chooses the standard, adapts
 // the form to it (lists, labels, rows, hints, points summary, source box), scores the bid tab's
 // amount and paints the lowest passing amount, the three score boxes and the verdict.
-import { fixed, fmt, parse } from '../../calc/arith.ts';
+import { fixed, fmt, isActualPlan, parse } from '../../calc/arith.ts';
 import {
   badOptions,
   capabilityHint,
@@ -32,7 +32,7 @@ import {
   type RowName,
 } from '../../calc/qe-form.ts';
 import type { QeRules, Standard } from '../../calc/qe-rules.ts';
-import { qePassChance, qeSteps, type QeOddsInput } from '../../calc/qe-odds.ts';
+import { qePassChance, qeSettledText, qeSteps, type QeOddsInput } from '../../calc/qe-odds.ts';
 import { effectiveStd, evaluateQe, extraMaxOf, type QeForm, type QePrices, type WorksKind } from '../../calc/qe-score.ts';
 import type { Confidence } from '../../calc/qe-std.ts';
 import { paintSteps } from './odds-view.ts';
@@ -58,6 +58,10 @@ const el = {
   results: byId('qe-results'),
   lowest: byId('qe-lowest'),
   lowestSub: byId('qe-lowest-sub'),
+  lowestCopy: byId<HTMLButtonElement>('qe-lowest-copy'),
+  lowestCarry: byId<HTMLButtonElement>('qe-lowest-carry'),
+  ratio: byId('qe-ratio'),
+  stdTable: byId('qe-std-table'),
   perfLabel: byId('qe-perf-label'),
   perf: byId('qe-perf'),
   price: byId('qe-price'),
@@ -309,11 +313,26 @@ function message(style: 'ok' | 'error' | 'warn', ...parts: (string | Node)[]): H
 }
 const bold = (t: string) => Object.assign(document.createElement('b'), { textContent: t });
 
+/** The lowest passing amount shown, 0 for none: what the copy and carry buttons take. */
+let lowest = 0;
+
+/** Wires the buttons beside the lowest passing amount. */
+export function wireLowest(on: { copy(button: HTMLButtonElement, amount: number): void; carry(amount: number): void }): void {
+  el.lowestCopy.addEventListener('click', () => on.copy(el.lowestCopy, lowest));
+  el.lowestCarry.addEventListener('click', () => {
+    if (lowest > 0) on.carry(lowest);
+  });
+}
+
 function paintResults(std: Standard, perf: number, need: number, prices: QePrices | null, confidence: Confidence): void {
   el.perf.textContent = `${fixed(perf, 2)} / ${pts(std.perfMax + extraMaxOf(std))}`;
   el.perfLabel.textContent = std.extraMax ? '수행능력 + 조달·하도급' : std.labor ? '수행능력 + 근로조건' : '수행능력';
   el.totalLabel.textContent = `합계 (${pts(std.pass)}점 이상 통과)`;
   el.totalBox.classList.remove('pass', 'fail');
+  lowest = prices?.range?.lowest ?? 0;
+  el.lowestCopy.disabled = el.lowestCarry.disabled = !(lowest > 0);
+  const shown = prices?.verdict;
+  el.ratio.textContent = shown && shown.kind !== 'none' ? `투찰률 ${fixed(shown.ratio * 100, 2)}%` : '';
   if (!prices) {
     el.lowest.textContent = '-';
     el.price.textContent = '-';
@@ -399,8 +418,11 @@ export function qe(): void {
   if (row && std) buildLists(key, std);
   const form = readForm();
   const result = evaluateQe(rules, { ...common, form });
+  paintStdTable();
   if (result.kind === 'note' || !row || !std) {
     paintQeOdds(null, null);
+    lowest = 0;
+    el.lowestCopy.disabled = el.lowestCarry.disabled = true;
     el.note.textContent = result.kind === 'note' ? result.text : '';
     el.note.hidden = false;
     el.results.hidden = true;
@@ -431,6 +453,7 @@ export function qe(): void {
       a: std.g === 'c' ? common.a : 0,
       netCost: form.netCost,
       range: ui.range.value === '2' ? 2 : 3,
+      settled: isActualPlan(base, common.s, state.actualPlanned),
     },
     result.prices,
   );
@@ -438,10 +461,21 @@ export function qe(): void {
 
 /** The chance to pass over the planned price's distribution, and the score's figures step by step. */
 function paintQeOdds(input: QeOddsInput | null, prices: QePrices | null): void {
-  const chance = input && prices && input.amount > 0 ? qePassChance(input) : null;
-  el.odds.hidden = el.oddsNote.hidden = chance == null;
-  el.odds.textContent = chance == null ? '' : `적격심사를 통과할 확률 약 ${fixed(chance * 100, 1)}%`;
+  let line: string | null = null;
+  if (input && prices && input.amount > 0) {
+    // On an opened notice the verdict at its real planned price is the answer, not a chance.
+    line = input.settled ? qeSettledText(input.std, prices) : `적격심사를 통과할 확률 약 ${fixed(qePassChance(input) * 100, 1)}%`;
+  }
+  el.odds.hidden = line == null;
+  el.oddsNote.hidden = line == null || !!input?.settled;
+  el.odds.textContent = line ?? '';
   paintSteps(el.steps, el.stepList, input ? qeSteps(input, prices) : []);
+}
+
+/** The closed selector shows only the option, which reads the same in many provinces: its group is named beside it. */
+function paintStdTable(): void {
+  const group = stdSelect.selectedOptions[0]?.closest('optgroup')?.label ?? '';
+  setText(el.stdTable, group ? `표: ${group}` : '');
 }
 
 /** The provincial sources, listed once at start. */
