@@ -1,6 +1,7 @@
 // How long one recomputation of the bid tab takes: the pure computation in Node over realistic
 // inputs, and in the real page from an input event to the painted result.
 // Run: npx tsx bench/calc.ts   (build the pages first: npx tsx scripts/build-pages.ts)
+import './own-home.ts';
 import { pathToFileURL } from 'node:url';
 import { computeBid, type BidInputs, type BidMode } from '../src/calc/bid.ts';
 import { measureInputToPaint } from './input-to-paint.ts';

@@ -9,6 +9,7 @@
 // three times slower than the simulator, so the simulator runs with latency 4 (160 ms answers, its
 // drawing delays ×4). The service answers in about 150 ms from a Korean office (slowMs 150); a
 // mock run asks it only once, for the list.
+import './own-home.ts';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChromiumView } from '../src/shell/chromium/view.ts';

@@ -2,6 +2,7 @@
 // seconds per item of a mock run and of a real run, the time the flow spent in its own waits, and
 // beside them the floor that the flow's fixed waits set on this road. Target: at most 1.2 × floor.
 // npx tsx bench/flow.ts [runs]
+import './own-home.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

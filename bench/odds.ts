@@ -3,6 +3,7 @@
 // score-like test scanned across the whole range (the qualification tab's chance works the same way).
 // Then the bid tab's input-to-paint in the real page, which draws the plot on every recomputation.
 // Run: npx tsx bench/odds.ts   (build the pages first: npx tsx scripts/build-pages.ts)
+import './own-home.ts';
 import { benchPage } from './calc.ts';
 import { amountForChance, chanceWhere, floorChance, rateDensity, rateSupport, type FloorTerms } from '../src/calc/odds.ts';
 

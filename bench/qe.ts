@@ -2,6 +2,7 @@
 // standard of the selector, and in the real page from an input on the qualification tab to the
 // painted result.
 // Run: npx tsx bench/qe.ts   (build the pages first: npx tsx scripts/build-pages.ts)
+import './own-home.ts';
 import { defaultForm } from '../src/calc/qe-form.ts';
 import { CFG, QE_RULES } from '../src/calc/qe-rules.ts';
 import { evaluateQe, type QeInput } from '../src/calc/qe-score.ts';

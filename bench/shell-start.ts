@@ -1,5 +1,6 @@
 // How long the shell takes to come up with the program's six pages, and how much memory the
 // whole program then holds. Run: npx tsx bench/shell-start.ts [runs] [--detail]
+import './own-home.ts';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';

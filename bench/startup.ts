@@ -5,6 +5,7 @@
 // archive, on their own Node process, driven through the development command folder. Median of
 // runs; the ratios to the bare browser are the figures. Every folder it makes is removed.
 // npx tsx bench/startup.ts [runs] [--detail]
+import './own-home.ts';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
