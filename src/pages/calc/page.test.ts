@@ -2,7 +2,7 @@
 // opens it, first without its bridge.
 import { build } from 'esbuild';
 import { BROWSER_SCRIPT } from '../browser-build.ts';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../../test/support/browser.ts';
@@ -10,7 +10,7 @@ import { launchBrowser } from '../../../test/support/browser.ts';
 /** How long a page may take to show what a test waits for: generous, since a busy machine is slow. */
 const WAIT = { timeout: 10_000 };
 
-const folder = new URL('.', import.meta.url).pathname;
+const folder = fileURLToPath(new URL('.', import.meta.url));
 const url = pathToFileURL(`${folder}index.html`).href;
 
 let browser: Browser;
@@ -18,7 +18,7 @@ beforeAll(async () => {
   // The page's two scripts as the page build makes them, so this file also runs on its own.
   const scripts = [
     [`${folder}page.ts`, 'page.js'],
-    [new URL('../../calc/qe-rules.global.ts', import.meta.url).pathname, 'qe-rules.js'],
+    [fileURLToPath(new URL('../../calc/qe-rules.global.ts', import.meta.url)), 'qe-rules.js'],
   ];
   await Promise.all(
     scripts.map(([entry, out]) =>
@@ -465,6 +465,54 @@ describe('the notice lists through the bridge', () => {
     await expect.poll(() => hint.innerText(), WAIT).toBe('사이트에 연결하지 못했습니다');
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
     await expect.poll(() => hint.innerText(), WAIT).toBe('입찰함 0건 · 투찰 완료 0건. 「공고 고르기」로 고르거나 검색하세요.');
+    await context.close();
+  });
+
+  // Opened, won, and bid on: the real planned price (the rate 99.8) and my amount are known.
+  const opened = {
+    noticeNo: 'R26BK01750011', noticeOrd: '000', name: '주민센터 리모델링 공사', category: '공사', family: 'g2b', method: '적격심사',
+    bssamt: 263_000_000, rate: 87.745, a: 10_000_000,
+    done: { me: 'won', myAmount: 237_000_000, plnprc: 262_474_000, outcome: { kind: 'award' } },
+  };
+  const goods = { noticeNo: 'R26BK01866310', noticeOrd: '000', name: '사무용 복합기 구매', category: '물품', bssamt: 48_400_000, rate: 84.245 };
+  const pick = async (page: Page, box: string, title: string) => {
+    await page.locator('#notice-pick').click();
+    await page.locator(`#picker [data-box="${box}"]`).click();
+    await page.locator('button.pk-row', { hasText: title }).click();
+  };
+
+  it('says what happened on an opened notice, on both tabs, instead of a chance', async () => {
+    const { page, context } = await withBridge([{ ok: true, notices: [goods], done: [opened] }]);
+    await expect.poll(() => page.locator('#notice-hint').innerText(), WAIT).toMatch(/^입찰함 1건/);
+    await pick(page, 'done', '주민센터 리모델링 공사');
+    expect(await page.locator('#pane-qe').isVisible()).toBe(true);
+    expect(await text(page, '#qe-odds')).toMatch(/^개찰 결과 실제 예정가격 262,474,000원에서 이 금액은 합계 \d+\.\d\d점으로 /);
+    expect(await page.locator('#qe-odds-note').isHidden()).toBe(true);
+    await page.locator('#qe-steps summary').click();
+    expect(await page.locator('#qe-step-list li').last().innerText()).toMatch(/^개찰 결과\n/);
+
+    await page.locator('#tab-bid').click();
+    expect(await text(page, '#odds-floor')).toBe('개찰 결과 실제 예정가격 262,474,000원의 낙찰하한가는 231,533,311원이라, 이 금액은 낙찰하한가 이상으로 통과합니다.');
+    expect(await page.locator('#odds-spread').isHidden()).toBe(true);
+    expect(await page.locator('#odds-chance').isHidden()).toBe(true);
+    // Another rate is a guess again, with its chance and its picture.
+    await page.locator('#rate').fill('99.9');
+    expect(await text(page, '#odds-floor')).toMatch(/^이 금액이 낙찰하한가 이상일 확률 약 /);
+    expect(await page.locator('#odds-spread').isVisible()).toBe(true);
+    await page.getByRole('tab', { name: '적격심사 계산기' }).click();
+    expect(await text(page, '#qe-odds')).toMatch(/^적격심사를 통과할 확률 약 /);
+    await context.close();
+  });
+
+  it('starts a notice without my amount from its own floor price, not the amount of the one before', async () => {
+    const { page, context } = await withBridge([{ ok: true, notices: [goods], done: [opened] }]);
+    await expect.poll(() => page.locator('#notice-hint').innerText(), WAIT).toMatch(/^입찰함 1건/);
+    await pick(page, 'done', '주민센터 리모델링 공사');
+    expect(await page.locator('#qe-amount').inputValue()).toBe('237,000,000');
+    await pick(page, 'interest', '사무용 복합기 구매');
+    expect(await page.locator('#mode').inputValue()).toBe('a');
+    expect(await page.locator('#direct').inputValue()).toBe('');
+    expect(await page.locator('#qe-amount').inputValue()).toBe('40,775,000');
     await context.close();
   });
 
