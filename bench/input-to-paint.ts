@@ -1,6 +1,5 @@
 // The calculator page in real Chromium, from an input event to the painted result: the work of
 // the recomputation and layout, the wait for the next frame, and the same wait without an input.
-import { pathToFileURL } from 'node:url';
 import { launchBrowser } from '../test/support/browser.ts';
 
 export function quantiles(samples: number[]): { median: number; p95: number; max: number } {
@@ -24,7 +23,7 @@ export async function measureInputToPaint({ tab, input, value, result }: PaintCa
   try {
     const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
     await page.addInitScript((stored) => localStorage.setItem('calcTab', stored), tab);
-    await page.goto(pathToFileURL(new URL('../src/pages/calc/index.html', import.meta.url).pathname).href);
+    await page.goto(new URL('../src/pages/calc/index.html', import.meta.url).href);
     await page.locator('#base').fill('263,000,000');
     await page.locator('#floor-rate').fill('87.745');
     await page.locator('#a-value').fill('10,000,000');

@@ -2,7 +2,6 @@
 // the first page of rows is painted, and each keystroke of a narrowing text, from the keystroke's
 // own handling to the redraw after the quiet time and the frame that shows it.
 // Run: npx tsx bench/picker.ts   (build the pages first: npx tsx scripts/build-pages.ts)
-import { pathToFileURL } from 'node:url';
 import { extraDone } from '../sim/service/calc-extra.ts';
 import { launchBrowser } from '../test/support/browser.ts';
 
@@ -39,7 +38,7 @@ try {
       if (delay === 120) timed.push(performance.now() - t0);
     }, delay);
   })()`);
-  await page.goto(pathToFileURL(new URL('../src/pages/calc/index.html', import.meta.url).pathname).href);
+  await page.goto(new URL('../src/pages/calc/index.html', import.meta.url).href);
   await page.waitForFunction((count) => document.getElementById('notice-hint')?.textContent?.includes(`투찰 완료 ${count}건`), DONE);
 
   const figures = await page.evaluate<{ opened: number[]; keys: number[]; painted: number[]; scripted: number[]; shown: string }>(`(async () => {

@@ -3,10 +3,10 @@
 import { build } from 'esbuild';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { BROWSER_SCRIPT } from '../src/pages/browser-build.ts';
 
-const pagesDir = new URL('../src/pages/', import.meta.url).pathname;
+const pagesDir = fileURLToPath(new URL('../src/pages/', import.meta.url));
 
 /** Extra scripts a page loads before its own, as [source, output inside the page's folder]. */
 const extraEntries: Record<string, [string, string][]> = {
@@ -21,7 +21,7 @@ export async function buildPages(outDir: string = pagesDir): Promise<number> {
     const script = join(pagesDir, page.name, 'page.ts');
     if (existsSync(script)) entries.push({ in: script, out: join(outDir, page.name, 'page') });
     for (const [source, output] of extraEntries[page.name] ?? []) {
-      entries.push({ in: new URL(`../${source}`, import.meta.url).pathname, out: join(outDir, page.name, output) });
+      entries.push({ in: fileURLToPath(new URL(`../${source}`, import.meta.url)), out: join(outDir, page.name, output) });
     }
   }
   await Promise.all(entries.map((entry) => build({ ...BROWSER_SCRIPT, entryPoints: [entry.in], outfile: `${entry.out}.js` })));

@@ -5,13 +5,14 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startServiceSim } from '../sim/service/server.ts';
 import { startG2bSim } from '../sim/g2b/server.ts';
 import { startProgram } from '../src/main/index.ts';
 import { localPageUrl } from '../src/local-pages.ts';
 import { runnerRoad } from './demo-runner.ts';
 
-const root = resolve(new URL('..', import.meta.url).pathname);
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const profile = join(root, '.cache', 'demo-profile');
 const shots = join(root, 'out', 'demo');
 const headed = process.platform === 'win32' || process.platform === 'darwin' || !!(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);

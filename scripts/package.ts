@@ -14,14 +14,14 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { chmod, copyFile, cp, link, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { PRODUCTION_SITE_URL } from '../src/config.ts';
 import { FEED_MANIFEST, writeManifest } from '../src/update/feed.ts';
 import { NODE_FLAGS, tarProgram } from '../src/update/install.ts';
 import { buildPages } from './build-pages.ts';
 
-const repo = new URL('..', import.meta.url).pathname;
+const repo = fileURLToPath(new URL('..', import.meta.url));
 const windows = process.platform === 'win32';
 /** Where installed builds look for updates unless BID_UPDATE_URL names another folder. */
 export const DEFAULT_FEED = `${PRODUCTION_SITE_URL}/downloads/desktop/`;

@@ -1,5 +1,6 @@
 // The page scripts of the simulated 나라장터 are TypeScript beside the server; they are bundled
 // once per process, in memory, when the first simulator starts.
+import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { BROWSER_SCRIPT } from '../../src/pages/browser-build.ts';
 
@@ -18,7 +19,7 @@ export function bundleClient(): Promise<ClientBundle> {
 async function bundleOne(entry: string): Promise<string> {
   const result = await build({
     ...BROWSER_SCRIPT,
-    entryPoints: [new URL(`./client/${entry}`, import.meta.url).pathname],
+    entryPoints: [fileURLToPath(new URL(`./client/${entry}`, import.meta.url))],
     write: false,
   });
   const file = result.outputFiles[0];

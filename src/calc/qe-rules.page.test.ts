@@ -5,7 +5,7 @@ import { BROWSER_SCRIPT } from '../pages/browser-build.ts';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser } from '../../test/support/browser.ts';
@@ -16,7 +16,7 @@ let folder: string;
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'qe-rules-'));
   await build({
-    entryPoints: [new URL('./qe-rules.global.ts', import.meta.url).pathname],
+    entryPoints: [fileURLToPath(new URL('./qe-rules.global.ts', import.meta.url))],
     outfile: join(folder, 'qe-rules.js'),
     ...BROWSER_SCRIPT,
   });

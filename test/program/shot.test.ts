@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServiceSim } from '../../sim/service/server.ts';
 import { FakeClock } from '../../src/clock.ts';
@@ -10,7 +11,7 @@ import { SHOT_LOAD_WAIT_MS, SHOT_SETTLE_MS, runShot } from '../../src/dev/shot.t
 import { startShell, startServer } from '../shell/support.ts';
 import { startTestProgram, stopTestProgram, tempDir, until, type RunningProgram } from '../support/program.ts';
 
-const entry = new URL('../../src/main/index.ts', import.meta.url).pathname;
+const entry = fileURLToPath(new URL('../../src/main/index.ts', import.meta.url));
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
 
 const cleanUp: (() => Promise<void> | void)[] = [];

@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../support/program.ts';
 
-const entry = new URL('../../src/main/index.ts', import.meta.url).pathname;
+const entry = fileURLToPath(new URL('../../src/main/index.ts', import.meta.url));
 const dataDir = tempDir();
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 

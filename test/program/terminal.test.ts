@@ -3,11 +3,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { HANDED_OVER_LINE, HEADLESS_LINE, SITE_BACK_LINE, siteDownLine, siteStateLine } from '../../src/main/terminal.ts';
 import { tempDir } from '../support/program.ts';
 
-const entry = new URL('../../src/main/index.ts', import.meta.url).pathname;
+const entry = fileURLToPath(new URL('../../src/main/index.ts', import.meta.url));
 const dataDir = tempDir();
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 

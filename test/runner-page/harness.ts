@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { BROWSER_SCRIPT } from '../../src/pages/browser-build.ts';
 import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
@@ -38,7 +39,7 @@ export const STATE: RunnerState = {
   schedule: null,
 };
 
-const pageFolder = new URL('../../src/pages/runner/', import.meta.url).pathname;
+const pageFolder = fileURLToPath(new URL('../../src/pages/runner/', import.meta.url));
 
 export async function startHarness(): Promise<Harness> {
   // The page's script as the page build makes it, so that a test file also runs on its own.

@@ -7,6 +7,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEXT } from '../../src/runner/control.ts';
 import type { Target } from '../../src/runner/records.ts';
@@ -16,7 +17,7 @@ import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
 import { until } from '../support/program.ts';
 
 const NOTICE = 'R26BK01866310';
-const PROGRAM = new URL('./crash-program.ts', import.meta.url).pathname;
+const PROGRAM = fileURLToPath(new URL('./crash-program.ts', import.meta.url));
 
 let g2b: G2bSim;
 let service: ServiceSim;

@@ -1,10 +1,9 @@
 // Loads one of the program's local pages straight from its folder, as the program does, with a
 // recording stand-in for its bridge so that tests can push states and read what the page sent.
 import type { Browser, Page } from 'playwright-core';
-import { pathToFileURL } from 'node:url';
 
 export const pageUrl = (name: string) =>
-  pathToFileURL(new URL(`../../src/pages/${name}/index.html`, import.meta.url).pathname).href;
+  new URL(`../../src/pages/${name}/index.html`, import.meta.url).href;
 
 export interface BridgeStub {
   page: Page;
