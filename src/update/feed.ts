@@ -1,9 +1,20 @@
-// The update feed's release manifest, "latest.yml": the newest version and its archive with the
-// archive's SHA-512 (base64) and size. Written by the packaging step, read by the update client.
+// The update feed's release manifest, one per platform ("latest.yml" for Windows, "latest-linux.yml"
+// for Linux): the newest version and its file with the file's SHA-512 (base64) and size. Written by
+// the packaging step, read by the update client.
 import semver from 'semver';
 import { parse, stringify } from 'yaml';
 
-export const FEED_MANIFEST = 'latest.yml';
+/**
+ * The manifest of a platform's builds, in the generic-feed convention: Windows has the plain name,
+ * every other platform its own, so that one folder can serve the releases of all of them.
+ */
+export function feedManifestName(platform: NodeJS.Platform): string {
+  if (platform === 'win32') return 'latest.yml';
+  return `latest-${platform === 'darwin' ? 'mac' : platform}.yml`;
+}
+
+/** The manifest this program reads. */
+export const FEED_MANIFEST = feedManifestName(process.platform);
 
 export interface FeedFile {
   url: string;
