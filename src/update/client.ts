@@ -2,25 +2,24 @@
 // only a version above the running one, downloads its archive in the background and lets it count
 // only once its size and SHA-512 match the manifest. Installing is the finish step's business.
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import type { Clock } from '../clock.ts';
 import { appendLog } from '../log-file.ts';
 import { every } from '../timers.ts';
+import { INSTALLED_BUILD } from './build-flag.ts';
 import { FEED_MANIFEST, isNewer, parseManifest, type FeedRelease } from './feed.ts';
+import { openFeedFile, type TransportOptions } from './transport.ts';
 
 export const FIRST_CHECK_MS = 10_000;
 export const CHECK_EVERY_MS = 4 * 60 * 60 * 1000;
 export const UPDATE_LOG = 'update.log';
 /** A manifest is small; anything bigger is not one. */
 const MANIFEST_MAX_BYTES = 64 * 1024;
-/** A feed that does not answer within this long is down for this check. */
-const MANIFEST_TIMEOUT_MS = 30_000;
 
 export interface Downloaded {
   version: string;
@@ -38,24 +37,18 @@ export interface UpdateClientOptions {
   logError(text: string): void;
   /** A download has been checked and is ready to install. */
   onReady(update: Downloaded): void;
+  /** Makes a development build's client act as an installed one's; it never loosens an installed build. */
+  installed?: boolean;
+  /** Certificates of a development build's loopback https feed (tests). */
+  testCa?: string;
 }
 
 /** The feed as a base address that file names resolve against. */
 export function feedBase(feed: string): URL {
   const withSlash = feed.endsWith('/') || feed.endsWith('\\') ? feed : `${feed}/`;
-  if (/^(https?|file):/i.test(withSlash)) return new URL(withSlash);
+  // A scheme of one letter is a Windows drive.
+  if (/^[a-z][a-z0-9+.-]+:/i.test(withSlash)) return new URL(withSlash);
   return pathToFileURL(withSlash);
-}
-
-/** One file of the feed, read whole from the start with a plain GET. */
-async function openFeedFile(url: URL, timeoutMs?: number): Promise<Readable> {
-  if (url.protocol === 'file:') return createReadStream(fileURLToPath(url));
-  const response = await fetch(url, { redirect: 'follow', signal: timeoutMs ? AbortSignal.timeout(timeoutMs) : null });
-  if (!response.ok || !response.body) {
-    await response.body?.cancel().catch(() => {});
-    throw new Error(`업데이트 폴더가 ${response.status}로 답했습니다: ${url.href}`);
-  }
-  return Readable.fromWeb(response.body as WebReadableStream);
 }
 
 async function readSmall(stream: Readable, limit: number): Promise<string> {
@@ -100,9 +93,12 @@ export class UpdateClient {
   private busy = false;
   private ready: Downloaded | null = null;
   private readonly base: URL;
+  private readonly transport: TransportOptions;
 
   constructor(private readonly options: UpdateClientOptions) {
     this.base = feedBase(options.feed);
+    const installed = INSTALLED_BUILD || options.installed === true;
+    this.transport = { installed, clock: options.clock, ...(options.testCa && { testCa: options.testCa }) };
   }
 
   /** The checked download, once there is one; it never goes back. */
@@ -112,7 +108,8 @@ export class UpdateClient {
 
   /** Checks 10 s from now and then every 4 hours until the signal aborts. */
   start(signal: AbortSignal): void {
-    every(this.options.clock, FIRST_CHECK_MS, CHECK_EVERY_MS, () => this.check(), signal);
+    // Not waited for: a check that takes long never moves the next one.
+    every(this.options.clock, FIRST_CHECK_MS, CHECK_EVERY_MS, () => void this.check(), signal);
   }
 
   /** One check: a newer version is downloaded and checked. Failures go to the log; never throws. */
@@ -134,15 +131,14 @@ export class UpdateClient {
 
   private async latest(): Promise<FeedRelease> {
     const url = new URL(FEED_MANIFEST, this.base);
-    return parseManifest(await readSmall(await openFeedFile(url, MANIFEST_TIMEOUT_MS), MANIFEST_MAX_BYTES));
+    return parseManifest(await readSmall(await openFeedFile(url, this.transport), MANIFEST_MAX_BYTES));
   }
 
   private async download(release: FeedRelease): Promise<string> {
     const { file, version } = release;
     const url = new URL(file.url, this.base);
-    // A feed on the network may not send the program to a file on this machine.
-    if (url.protocol === 'file:' && this.base.protocol !== 'file:') throw new Error(`업데이트 파일 주소가 올바르지 않습니다: ${file.url}`);
-    if (!['file:', 'http:', 'https:'].includes(url.protocol)) throw new Error(`업데이트 파일 주소가 올바르지 않습니다: ${file.url}`);
+    // The archive comes the way the manifest came: a feed on the network never names a file here.
+    if (url.protocol !== this.base.protocol) throw new Error(`업데이트 파일 주소가 올바르지 않습니다: ${file.url}`);
     const dir = this.options.downloadDir;
     await mkdir(dir, { recursive: true });
     // Only the newest download is kept: older ones and broken pieces go.
@@ -161,7 +157,7 @@ export class UpdateClient {
       },
     });
     try {
-      await pipeline(await openFeedFile(url), count, createWriteStream(partial));
+      await pipeline(await openFeedFile(url, this.transport), count, createWriteStream(partial));
       if (size !== file.size) throw new Error(`내려받은 파일의 크기(${size})가 ${FEED_MANIFEST}의 크기(${file.size})와 다릅니다: ${file.url}`);
       if (hash.digest('base64') !== file.sha512) throw new Error(`내려받은 파일의 SHA-512가 ${FEED_MANIFEST}과 다릅니다: ${file.url}`);
       await rename(partial, target);

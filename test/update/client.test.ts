@@ -1,14 +1,15 @@
 // The update client against a feed folder on a real loopback web server.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/clock.ts';
-import { UpdateClient, type Downloaded } from '../../src/update/client.ts';
-import { parseManifest } from '../../src/update/feed.ts';
+import { UpdateClient, type Downloaded, type UpdateClientOptions } from '../../src/update/client.ts';
+import { IDLE_TIMEOUT_MS } from '../../src/update/transport.ts';
+import { FEED_MANIFEST, parseManifest } from '../../src/update/feed.ts';
 import { until } from '../support/program.ts';
-import { publish, serveFolder, type FeedServer } from './feed-server.ts';
+import { loopbackCertificate, publish, serveFolder, type FeedServer } from './feed-server.ts';
 
 const ARCHIVE = 'tovaro-0.2.0-linux-x64.tar.gz';
 let dir: string;
@@ -36,13 +37,19 @@ function feedWith(version: string, lie: Parameters<typeof publish>[3] = {}): Buf
   return content;
 }
 
-function client(running = '0.1.3', feed = server.url) {
+function client(running = '0.1.3', feed = server.url, more: Partial<UpdateClientOptions> = {}) {
   const clock = new FakeClock({ autoAdvance: false });
   const errors: string[] = [];
   const ready: Downloaded[] = [];
   const downloadDir = join(dir, 'downloads');
-  const updates = new UpdateClient({ feed, runningVersion: running, downloadDir, clock, logError: (t) => errors.push(t), onReady: (d) => ready.push(d) });
+  const updates = new UpdateClient({ feed, runningVersion: running, downloadDir, clock, logError: (t) => errors.push(t), onReady: (d) => ready.push(d), ...more });
   return { updates, clock, errors, ready, downloadDir };
+}
+
+/** Nothing came in: no download counted and none left on disk. */
+function expectNothingDownloaded(ready: Downloaded[], downloadDir: string) {
+  expect(ready).toEqual([]);
+  expect(existsSync(downloadDir) ? readdirSync(downloadDir) : []).toEqual([]);
 }
 
 const archiveGets = () => server.requests.filter((r) => r.path === `/${ARCHIVE}`);
@@ -58,7 +65,7 @@ describe('the update client', () => {
     expect(readFileSync(ready[0]!.archive).equals(content)).toBe(true);
     expect(updates.downloaded()).toEqual(ready[0]);
     expect(server.requests.map((r) => [r.method, r.path])).toEqual([
-      ['GET', '/latest.yml'],
+      ['GET', `/${FEED_MANIFEST}`],
       ['GET', `/${ARCHIVE}`],
     ]);
     expect(server.requests.every((r) => r.headers.range === undefined)).toBe(true);
@@ -90,7 +97,7 @@ describe('the update client', () => {
 
   it.each([
     ['a different SHA-512', { sha512: randomBytes(64).toString('base64') }, /SHA-512/],
-    ['a larger size', { size: 200_001 }, /크기\(200000\)가 latest\.yml의 크기\(200001\)/],
+    ['a larger size', { size: 200_001 }, new RegExp(`크기\\(200000\\)가 ${FEED_MANIFEST}의 크기\\(200001\\)`)],
     ['a smaller size', { size: 199_999 }, /크기\(199999\)보다 큽니다/],
   ])('refuses an archive with %s, deletes it and takes it at the next check once the feed is right', async (_what, lie, message) => {
     feedWith('0.2.0', lie);
@@ -121,20 +128,98 @@ describe('the update client', () => {
     updates.start(timers.signal);
     clock.advance(10_000);
     await until(() => errors.length === 1, 'the first error line');
-    expect(errors[0]).toBe(`업데이트 오류: 업데이트 폴더가 503로 답했습니다: ${server.url}latest.yml`);
+    expect(errors[0]).toBe(`업데이트 오류: 업데이트 폴더가 503로 답했습니다: ${server.url}${FEED_MANIFEST}`);
     clock.advance(4 * 60 * 60 * 1000);
     await until(() => errors.length === 2, 'the second error line');
     server.down = null;
     clock.advance(4 * 60 * 60 * 1000);
     await until(() => ready.length === 1, 'the download');
-    expect(server.requests.filter((r) => r.path === '/latest.yml')).toHaveLength(3);
+    expect(server.requests.filter((r) => r.path === `/${FEED_MANIFEST}`)).toHaveLength(3);
   });
 
   it('logs a manifest it cannot use', async () => {
-      writeFileSync(join(feedDir, 'latest.yml'), 'version: [1\n');
+    writeFileSync(join(feedDir, FEED_MANIFEST), 'version: [1\n');
     const { updates, errors } = client();
     await updates.check();
-    expect(errors).toEqual([expect.stringMatching(/^업데이트 오류: latest\.yml을 읽을 수 없습니다/)]);
+    expect(errors).toEqual([expect.stringMatching(new RegExp(`^업데이트 오류: ${FEED_MANIFEST}을 읽을 수 없습니다`))]);
+  });
+});
+
+describe('where updates come from', () => {
+  let tls: { key: string; cert: string };
+  let secure: FeedServer;
+  beforeEach(async () => {
+    tls ??= loopbackCertificate(dir);
+    secure = await serveFolder(feedDir, tls);
+  });
+  afterEach(() => secure.close());
+
+  it('reads an https feed, following a redirect that stays on https', async () => {
+    const content = feedWith('0.2.0');
+    secure.redirect = { path: `/${FEED_MANIFEST}`, to: `${secure.url}${FEED_MANIFEST}?moved` };
+    const { updates, errors, ready } = client('0.1.3', secure.url, { testCa: tls.cert });
+    await updates.check();
+    expect(errors).toEqual([]);
+    expect(readFileSync(ready[0]!.archive).equals(content)).toBe(true);
+    expect(secure.requests.map((r) => r.path)).toEqual([`/${FEED_MANIFEST}`, `/${FEED_MANIFEST}`, `/${ARCHIVE}`]);
+  });
+
+  const M = FEED_MANIFEST.replace('.', '\\.');
+  const HTTPS_ONLY = '^업데이트 오류: 업데이트 주소는 https만 쓸 수 있습니다: ';
+  it.each([
+    ['an http feed in an installed build', () => ({ feed: server.url, installed: true }), `${HTTPS_ONLY}http://127\\.0\\.0\\.1:\\d+/${M}$`],
+    ['a folder feed in an installed build', () => ({ feed: feedDir, installed: true }), `${HTTPS_ONLY}file:///.*/${M}$`],
+    ['an http feed that is not this machine', () => ({ feed: 'http://192.0.2.1/feed/' }), `${HTTPS_ONLY}http://192\\.0\\.2\\.1/feed/${M}$`],
+    ['an https feed redirecting to http', () => ((secure.redirect = { path: `/${FEED_MANIFEST}`, to: `${server.url}${FEED_MANIFEST}` }), { feed: secure.url }), '^업데이트 오류: 업데이트 폴더가 다른 방식의 주소로 보냈습니다: https:.* → http:'],
+    ['an http feed redirecting to https elsewhere', () => ((server.redirect = { path: `/${FEED_MANIFEST}`, to: `${secure.url}${FEED_MANIFEST}` }), { feed: server.url }), '^업데이트 오류: 업데이트 폴더가 다른 방식의 주소로 보냈습니다: http:.* → https:'],
+    ['a loopback feed redirecting off this machine', () => ((server.redirect = { path: `/${FEED_MANIFEST}`, to: `http://192.0.2.1/${FEED_MANIFEST}` }), { feed: server.url }), `${HTTPS_ONLY}http://192\\.0\\.2\\.1/${M}$`],
+    ['an https feed redirecting to itself for ever', () => ((secure.redirect = { path: `/${FEED_MANIFEST}`, to: `/${FEED_MANIFEST}` }), { feed: secure.url }), '^업데이트 오류: 업데이트 폴더의 다른 주소 안내를 따를 수 없습니다: '],
+  ])('refuses %s with one log line and downloads nothing', async (_what, setUp, message) => {
+    feedWith('0.2.0');
+    const { feed, installed } = setUp() as { feed: string; installed?: boolean };
+    const { updates, errors, ready, downloadDir } = client('0.1.3', feed, { testCa: tls.cert, ...(installed && { installed }) });
+    await updates.check();
+    expect(errors).toEqual([expect.stringMatching(new RegExp(message))]);
+    expectNothingDownloaded(ready, downloadDir);
+    expect([...server.requests, ...secure.requests].filter((r) => r.path.endsWith(ARCHIVE))).toEqual([]);
+  });
+
+  it('never trusts the tests\' certificate in an installed build', async () => {
+    feedWith('0.2.0');
+    const { updates, errors, ready, downloadDir } = client('0.1.3', secure.url, { testCa: tls.cert, installed: true });
+    await updates.check();
+    expect(errors).toEqual([expect.stringMatching(/^업데이트 오류: .*(certificate|인증서)/i)]);
+    expectNothingDownloaded(ready, downloadDir);
+  });
+});
+
+describe('a feed that stops sending', () => {
+  it.each([
+    ['the manifest', FEED_MANIFEST, 0],
+    ['the archive', ARCHIVE, 100_000],
+  ])('ends %s after the idle time, removes what came and checks again on time', async (_what, name, after) => {
+    feedWith('0.2.0');
+    server.stall = { path: `/${name}`, after };
+    const { updates, clock, errors, ready, downloadDir } = client();
+    updates.start(timers.signal);
+    clock.advance(10_000);
+    await until(() => server.stalled.length === 1, 'the transfer to stop');
+    clock.advance(IDLE_TIMEOUT_MS - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(errors).toEqual([]);
+    clock.advance(1);
+    await until(() => errors.length === 1, 'the error line');
+    expect(errors[0]).toBe(`업데이트 오류: 업데이트 폴더가 60초 동안 아무것도 보내지 않았습니다: ${server.url}${name}`);
+    expectNothingDownloaded(ready, downloadDir);
+
+    // The next check comes 4 hours after the first began, not after the stalled one gave up.
+    server.stall = null;
+    clock.advance(4 * 60 * 60 * 1000 - IDLE_TIMEOUT_MS - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.requests.filter((r) => r.path === `/${FEED_MANIFEST}`)).toHaveLength(1);
+    clock.advance(1);
+    await until(() => ready.length === 1, 'the download at the next check');
+    expect(readdirSync(downloadDir)).toEqual(['tovaro-0.2.0.tar.gz']);
   });
 });
 
