@@ -1,8 +1,7 @@
 // The one runner of the program: today's targets from the service, one bid flow after another in
 // the procurement view, every real item recorded with the service before and after its flow, the
 // owner's screen check on the practice notice, and everything told as runner events.
-import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from '../config.ts';
@@ -11,6 +10,7 @@ import type { FlowOptions, FlowResult, FlowStage } from '../g2b/flow.ts';
 import { MOCK_TARGET, ord3, type FlowTarget } from '../g2b/flow-text.ts';
 import type { G2bSession } from '../g2b/session.ts';
 import type { SiteFetch } from '../site/service.ts';
+import { readDeviceId } from './device-id.ts';
 import { explain, type Explanation } from './reasons.ts';
 import type {
   CompletedBid,
@@ -32,7 +32,6 @@ const PEEK_DEV_ONLY = '개발 시험에서만 씁니다.';
 const PEEK_BUSY = '이미 진행 중입니다.';
 const DEFAULT_CERT = '공동인증';
 
-const DEVICE_FILE = 'device.json';
 const CHECK_FILE = 'g2b-check.json';
 const LOG_ROOT = 'bid-logs';
 
@@ -86,23 +85,6 @@ function messageOf(error: unknown): string {
 /** A notice number as a folder name: anything but letters, digits, "-" and "_" becomes "_". */
 const folderPart = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, '_');
 
-function readDeviceId(dir: string): string {
-  try {
-    const { id } = JSON.parse(readFileSync(join(dir, DEVICE_FILE), 'utf8')) as { id?: unknown };
-    if (typeof id === 'string' && id !== '') return id;
-  } catch {
-    // Unreadable: a new id below.
-  }
-  const id = randomUUID();
-  try {
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, DEVICE_FILE), JSON.stringify({ id }));
-  } catch {
-    // The id still serves this program run.
-  }
-  return id;
-}
-
 function readLastCheck(dir: string): ScreenCheckResult | null {
   try {
     const check = JSON.parse(readFileSync(join(dir, CHECK_FILE), 'utf8')) as unknown;
@@ -116,7 +98,8 @@ export class Runner {
   running = false;
   checking = false;
   stopRequested = false;
-  readonly deviceId: string;
+  /** Read at construction; a file held for a moment is read again on the clock before any use. */
+  readonly deviceId: Promise<string>;
   done: CompletedBid[] = [];
   unsupported: UnsupportedNotice[] = [];
   owner = false;
@@ -136,7 +119,7 @@ export class Runner {
     this.userDataDir = deps.userDataDir;
     this.sink = deps.sink;
     this.config = deps.config;
-    this.deviceId = readDeviceId(deps.userDataDir);
+    this.deviceId = readDeviceId(deps.userDataDir, deps.session.clock);
     this.lastCheck = readLastCheck(deps.userDataDir);
   }
 
@@ -154,7 +137,7 @@ export class Runner {
 
   /** Today's targets; while idle the service first turns this device's interrupted records into ones needing a check. */
   async fetchTargets(): Promise<Target[]> {
-    const path = this.running ? '/api/program/targets' : `/api/program/targets?recover=${encodeURIComponent(this.deviceId)}`;
+    const path = this.running ? '/api/program/targets' : `/api/program/targets?recover=${encodeURIComponent(await this.deviceId)}`;
     const response = await this.siteFetch(path);
     if (!response.ok) throw new Error(`${NO_LIST}(${response.status}).`);
     const body = (await response.json()) as Record<string, unknown> | null;
@@ -170,10 +153,11 @@ export class Runner {
   /** Records a status of one notice with the service; true only when the service accepted it. Never fails. */
   async report(target: Pick<Target, 'noticeNo' | 'noticeOrd'>, status: ReportStatus, extra: Record<string, unknown> = {}): Promise<boolean> {
     try {
+      const deviceId = await this.deviceId;
       const response = await this.siteFetch('/api/program/report', {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-vardex-program': '1' },
-        body: JSON.stringify({ noticeNo: target.noticeNo, noticeOrd: target.noticeOrd, status, deviceId: this.deviceId, ...extra }),
+        body: JSON.stringify({ noticeNo: target.noticeNo, noticeOrd: target.noticeOrd, status, deviceId, ...extra }),
       });
       let answer: Record<string, unknown>;
       try {

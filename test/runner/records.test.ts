@@ -1,22 +1,22 @@
 // What the runner keeps and asks for: the device id on disk, the target list with its failures,
 // the reports with their headers and body. The service is the simulated one over real HTTP
 // wherever it can give the answer; a few answers it never gives are fed in by hand.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/clock.ts';
 import { G2bSession } from '../../src/g2b/session.ts';
 import { LOGIN_NEEDED, type SiteFetch } from '../../src/site/service.ts';
+import { DEVICE_READ_RETRY_MS, DEVICE_READ_TRIES } from '../../src/runner/device-id.ts';
 import { Runner } from '../../src/runner/runner.ts';
 import type { HttpResponse } from '../../src/shell/port.ts';
 import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
+import { until } from '../support/program.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const session = new G2bSession(
-  { createView: () => Promise.reject(new Error('no view')), showTab: () => {}, hideTab: () => {}, destroyView: async () => {} },
-  { clock: new FakeClock() },
-);
+const noView = { createView: () => Promise.reject(new Error('no view')), showTab: () => {}, hideTab: () => {}, destroyView: async () => {} };
+const session = new G2bSession(noView, { clock: new FakeClock() });
 
 let sim: ServiceSim;
 let token = '';
@@ -52,36 +52,84 @@ beforeEach(async () => {
 });
 
 describe('the device id', () => {
-  it('is made once, written to device.json, and read back at the next start', () => {
-    const first = runnerIn(dir).deviceId;
+  const KNOWN = '3f2b8c1e-9d4a-4e7b-8a61-0c5d2e9f7b13';
+  const deviceFile = () => join(dir, 'device.json');
+  /** A runner whose clock only moves when told, so that a retried read can be watched. */
+  const heldRunner = () => {
+    const clock = new FakeClock({ autoAdvance: false });
+    const held = new G2bSession(noView, { clock });
+    return { clock, runner: new Runner({ session: held, siteFetch, userDataDir: dir, sink: () => {}, config: { submitEnabled: true, devDir: null } }) };
+  };
+  const retries = (clock: FakeClock) => clock.slept.filter((ms) => ms === DEVICE_READ_RETRY_MS).length;
+
+  it('is made once, written to device.json, and read back at the next start', async () => {
+    const first = await runnerIn(dir).deviceId;
     expect(first).toMatch(UUID);
-    expect(JSON.parse(readFileSync(join(dir, 'device.json'), 'utf8'))).toEqual({ id: first });
-    expect(runnerIn(dir).deviceId).toBe(first);
+    expect(JSON.parse(readFileSync(deviceFile(), 'utf8'))).toEqual({ id: first });
+    expect(await runnerIn(dir).deviceId).toBe(first);
   });
 
-  it('is made afresh from a file that is not JSON', () => {
-    writeFileSync(join(dir, 'device.json'), '{broken');
-    const id = runnerIn(dir).deviceId;
+  it.each([
+    ['a file that is not JSON', '{broken'],
+    ['an empty file (a write cut short)', ''],
+    ['an object without an id', '{"name":"pc"}'],
+    ['an id that is no UUID', '{"id":"../../x"}'],
+  ])('is made afresh from %s, written whole', async (_case, text) => {
+    writeFileSync(deviceFile(), text);
+    const id = await runnerIn(dir).deviceId;
     expect(id).toMatch(UUID);
-    expect(runnerIn(dir).deviceId).toBe(id);
+    expect(await runnerIn(dir).deviceId).toBe(id);
+    expect(readdirSync(dir)).toEqual(['device.json']);
   });
 
-  it('serves the program run when it cannot be written, and the next start makes another', () => {
+  it('serves the program run when it cannot be written, and the next start makes another', async () => {
     // A folder under a plain file can never be made.
     writeFileSync(join(dir, 'file'), '');
     const unwritable = join(dir, 'file', 'data');
-    const first = runnerIn(unwritable).deviceId;
+    const first = await runnerIn(unwritable).deviceId;
     expect(first).toMatch(UUID);
-    expect(runnerIn(unwritable).deviceId).not.toBe(first);
+    expect(await runnerIn(unwritable).deviceId).not.toBe(first);
+  });
+
+  // A name the process cannot read as a file stands in for a file held by another program (a
+  // folder: even root cannot read it, where a file without read permission would still open).
+  it('is read again on the clock when the read fails, and the id of the file is the one the service hears', async () => {
+    mkdirSync(deviceFile());
+    const { clock, runner } = heldRunner();
+    const targets = runner.fetchTargets();
+    await until(() => retries(clock) === 1, 'the first retry wait');
+    expect(paths).toEqual([]);
+    rmSync(deviceFile(), { recursive: true });
+    writeFileSync(deviceFile(), JSON.stringify({ id: KNOWN }));
+    clock.advance(DEVICE_READ_RETRY_MS);
+    await targets;
+    expect(paths).toEqual([`/api/program/targets?recover=${KNOWN}`]);
+    expect(JSON.parse(readFileSync(deviceFile(), 'utf8'))).toEqual({ id: KNOWN });
+  });
+
+  it('that stays unreadable is left as it is: the run gets an id of its own, and the next start still finds the old one', async () => {
+    mkdirSync(deviceFile());
+    const { clock, runner } = heldRunner();
+    const id = runner.deviceId;
+    for (let waits = 1; waits < DEVICE_READ_TRIES; waits++) {
+      await until(() => retries(clock) === waits, `retry wait ${waits}`);
+      clock.advance(DEVICE_READ_RETRY_MS);
+    }
+    expect(await id).toMatch(UUID);
+    expect(statSync(deviceFile()).isDirectory()).toBe(true);
+    expect(readdirSync(dir)).toEqual(['device.json']);
+    rmSync(deviceFile(), { recursive: true });
+    writeFileSync(deviceFile(), JSON.stringify({ id: KNOWN }));
+    expect(await runnerIn(dir).deviceId).toBe(KNOWN);
   });
 });
 
 describe('the target list', () => {
   it('asks the service to recover this device\'s interrupted records while idle, and keeps what came with the list', async () => {
     const runner = runnerIn(dir);
-    sim.control.state.report({ noticeNo: 'R26BK01866181', noticeOrd: '000', status: 'submitting', deviceId: runner.deviceId });
+    sim.control.state.report({ noticeNo: 'R26BK01866181', noticeOrd: '000', status: 'submitting', deviceId: await runner.deviceId });
     const targets = await runner.fetchTargets();
-    expect(paths).toEqual([`/api/program/targets?recover=${runner.deviceId}`]);
+    expect(paths).toEqual([`/api/program/targets?recover=${await runner.deviceId}`]);
     expect(targets.map((t) => t.noticeNo)).not.toContain('R26BK01866181');
     expect(runner.done.find((d) => d.noticeNo === 'R26BK01866181')?.status).toBe('unknown');
     expect(runner.unsupported.length).toBeGreaterThan(0);
@@ -146,7 +194,7 @@ describe('a report', () => {
     expect(await reporter.report({ noticeNo: 'R26BK01866181', noticeOrd: '000' }, 'submitting')).toBe(false);
     expect(seen[0]!.path).toBe('/api/program/report');
     expect(seen[0]!.headers).toEqual({ 'content-type': 'application/json', 'x-vardex-program': '1' });
-    expect(seen[0]!.body).toBe(JSON.stringify({ noticeNo: 'R26BK01866181', noticeOrd: '000', status: 'submitting', deviceId: runner.deviceId }));
+    expect(seen[0]!.body).toBe(JSON.stringify({ noticeNo: 'R26BK01866181', noticeOrd: '000', status: 'submitting', deviceId: await runner.deviceId }));
   });
 
   it('stores a service block from any answer, and counts a failed call or an unreadable answer as not accepted', async () => {

@@ -70,7 +70,7 @@ describe('a real run', () => {
     expect(rig.reports()).toEqual([`submitting ${A}`, `submitted ${A}`, `submitting ${B}`, `submitted ${B}`]);
     const [, submitted] = rig.service.control.reports();
     expect(Object.keys(submitted!.report)).toEqual(['noticeNo', 'noticeOrd', 'status', 'deviceId', 'submittedAmount', 'receiptNo', 'message']);
-    expect(submitted!.report).toMatchObject({ deviceId: runner.deviceId, submittedAmount: results[0]!.amount, receiptNo: results[0]!.receiptNo });
+    expect(submitted!.report).toMatchObject({ deviceId: await runner.deviceId, submittedAmount: results[0]!.amount, receiptNo: results[0]!.receiptNo });
     expect(rig.bidsOn(A)).toBe(1);
     expect(rig.bidsOn(B)).toBe(1);
     // Recorded as done, a notice is never offered again.
