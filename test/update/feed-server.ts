@@ -40,7 +40,7 @@ export async function serveFolder(dir: string, tls?: { key: string; cert: string
     const file = join(dir, path.replace(/^\/+/, ''));
     if (feed.down !== null) return void res.writeHead(feed.down).end();
     const { redirect } = feed;
-    if (redirect?.path === req.url) return void res.writeHead(302, { location: redirect.to }).end();
+    if (redirect && redirect.path === req.url) return void res.writeHead(302, { location: redirect.to }).end();
     if (path.includes('..') || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end();
     res.writeHead(200, { 'content-length': statSync(file).size, 'accept-ranges': 'bytes' });
     if (feed.stall?.path === path) {
