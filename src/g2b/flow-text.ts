@@ -18,6 +18,12 @@ export const MOCK_TARGET: Readonly<FlowTarget> = Object.freeze({
   amount: 99_000_000,
 });
 
+/** 나라장터's practice notices, one per business type: a mock run may use the target when it is one. */
+const PRACTICE_NOTICE = /^T\d{2}BK/;
+
+/** The notice a mock run of `target` practises on: the target itself when it is a practice notice. */
+export const practiceTarget = (target: Readonly<FlowTarget>): FlowTarget => ({ ...(PRACTICE_NOTICE.test(target.noticeNo) ? target : MOCK_TARGET) });
+
 /** The text of `x` with every character but 0 to 9 removed; empty for none. */
 export function digits(x: unknown): string {
   return x === null || x === undefined ? '' : String(x).replace(/[^0-9]/g, '');

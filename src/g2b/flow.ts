@@ -43,7 +43,7 @@ import {
   type PopupRecord,
 } from './dom.ts';
 import { FLOW_TEXT as MSG } from './flow-messages.ts';
-import { MOCK_TARGET, digits, noticeKey, ord3, pickReceiptNo, won, type FlowTarget } from './flow-text.ts';
+import { digits, noticeKey, ord3, pickReceiptNo, practiceTarget, won, type FlowTarget } from './flow-text.ts';
 import type { PageScript } from './page-script.ts';
 import type { G2bSession } from './session.ts';
 
@@ -122,8 +122,6 @@ const RESTRICTION_HEADING = '투찰제한 투찰제한 사업자등록번호 대
 /** The three boxes of "투찰공지사항"; the last ticks the other two on 나라장터. */
 const NOTICE_AGREEMENTS = ['coInfoAgre_input_0', 'pbadmsInfoAgre_input_0', 'allInfoAgre_input_0'];
 const NOTICE_KEY_SHAPE = /[A-Z]\d{2}BK\d+-\d{3}/;
-/** 나라장터's practice notices, one per business type: a mock run may use the target when it is one. */
-const PRACTICE_NOTICE = /^T\d{2}BK/;
 
 const SEND_ROUNDS = 120;
 const NO_WINDOW_MS = 200;
@@ -622,7 +620,7 @@ export class BidFlow {
     // Decided here once: the flag taken away while the run goes on must not let it send.
     const dry = (this.dry = this.devFlag('dry.flag'));
     const notice: FlowTarget =
-      this.o.mock && !dry ? { ...(PRACTICE_NOTICE.test(target.noticeNo) ? target : MOCK_TARGET) } : { ...target };
+      this.o.mock && !dry ? practiceTarget(target) : { ...target };
     if (this.o.peek && this.o.devDir === null) return refused(MSG.peekOutsideDev);
     if (!this.o.mock && this.o.devDir !== null && !dry && !this.o.peek) return refused(MSG.realRunInDev);
 

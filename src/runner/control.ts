@@ -23,7 +23,7 @@ import {
   mockItems,
   realItems,
   sameKey,
-  withRows,
+  withKeys,
 } from './plan.ts';
 
 /** The scheduled start, in the main process and on the runner page alike. */
@@ -109,6 +109,8 @@ export class RunControl {
   runner: Runner | null = null;
   lastTargets: Target[] = [];
   schedule: PendingSchedule | null = null;
+  /** The mode of the run handed to the runner, until it has ended. */
+  private runMode: RunMode | null = null;
   /** A start or a check between its first test and the runner taking it over. */
   private preparing = false;
   private readonly awake: Awake;
@@ -158,6 +160,8 @@ export class RunControl {
       g2b: this.deps.session.state(),
       running: r?.running ?? false,
       checking: r?.checking ?? false,
+      // A page reloaded during a run shows it, and retries it, in the mode it really has.
+      runMode: r?.running && !r.checking ? this.runMode : null,
       submitEnabled: this.deps.config.submitEnabled,
       submitBlock: r?.submitBlock ?? null,
       owner: r?.owner ?? false,
@@ -208,7 +212,6 @@ export class RunControl {
   }
 
   private async realItems(runner: Runner, keys: NoticeKeyRecord[], confirmed?: Map<string, number>): Promise<{ items: RunItem[] } | Refusal> {
-    const pageList = this.lastTargets;
     // The amounts are always the service's newest, never what the page loaded earlier.
     const fresh = await runner.fetchTargets();
     this.lastTargets = fresh;
@@ -216,7 +219,7 @@ export class RunControl {
       await this.deps.showMessageBox({ type: 'warning', title: TEXT.blockedTitle, message: runner.submitBlock, buttons: ['확인'] });
       return refuse(runner.submitBlock);
     }
-    let items = realItems(keys, fresh, pageList);
+    let items = realItems(keys, fresh);
     if (confirmed) {
       const found = items.length;
       items = items.filter((item) => confirmed.get(keyOf(item)) === Number(item.amount));
@@ -228,14 +231,16 @@ export class RunControl {
     return { items };
   }
 
-  /** The run goes on in the background: its events carry the page's rows, and the PC stays awake until it ends. */
+  /** The run goes on in the background: its events carry their notice keys, and the PC stays awake until it ends. */
   private launch(runner: Runner, mode: RunMode, items: RunItem[]): void {
-    runner.sink = (event) => this.emitRunner(withRows(items, event));
+    runner.sink = (event) => this.emitRunner(withKeys(mode, items, event));
+    this.runMode = mode;
     this.awake.hold();
     void runner
       .run({ mode, items, certKind: this.deps.config.certKind })
       .catch((error: unknown) => this.emitRunner({ type: 'log', at: this.nowText(), msg: `오류: ${messageOf(error)}` }))
       .finally(() => {
+        this.runMode = null;
         this.awake.release();
         runner.sink = this.emitRunner;
         this.deps.refreshStatus();

@@ -13,14 +13,14 @@ import {
   realItems,
   sameKey,
   tightItems,
-  withRows,
+  withKeys,
 } from './plan.ts';
 
 /** Local times, as the user's PC shows them. */
 const at = (month: number, day: number, hour: number, minute: number) => new Date(2026, month - 1, day, hour, minute).getTime();
 const iso = (ms: number) => new Date(ms).toISOString();
 const target = (noticeNo: string, fields: Partial<Target> = {}): Target => ({ noticeNo, noticeOrd: '000', name: `공고 ${noticeNo}`, amount: 1_000_000, ...fields });
-const item = (noticeNo: string, uiIndex: number, fields: Partial<Target> = {}): RunItem => ({ ...target(noticeNo, fields), uiIndex });
+const item = (noticeNo: string, fields: Partial<Target> = {}): RunItem => target(noticeNo, fields);
 
 describe('notice keys and times', () => {
   it.each([
@@ -108,8 +108,7 @@ describe('choosing the items', () => {
     expect(byClosingTime(items).map((t) => t.noticeNo)).toEqual(['at11', 'at15', 'at15b', 'none1', 'none2']);
   });
 
-  it('takes the fresh targets of the keys in their order, with the page row of each, −1 when the page lacks it', () => {
-    const page = [target('A'), target('B', { amount: 1 })];
+  it('takes the fresh targets of the keys in their order, with the fresh amounts', () => {
     const fresh = [target('B', { amount: 2 }), target('C'), target('A', { noticeOrd: '0' })];
     const keys = [
       { noticeNo: 'C', noticeOrd: '000' },
@@ -117,19 +116,19 @@ describe('choosing the items', () => {
       { noticeNo: 'A', noticeOrd: '000' }, // the fresh list has "0", another notice
       { noticeNo: 'Z', noticeOrd: '000' },
     ];
-    expect(realItems(keys, fresh, page).map((i) => [i.noticeNo, i.amount, i.uiIndex])).toEqual([
-      ['C', 1_000_000, -1],
-      ['B', 2, 1],
+    expect(realItems(keys, fresh).map((i) => [i.noticeNo, i.amount])).toEqual([
+      ['C', 1_000_000],
+      ['B', 2],
     ]);
   });
 
   it('gives a mock run the page rows where it has them, stand-ins elsewhere, and the one mock key when none is given', () => {
     const page = [target('A'), target('B')];
     expect(mockItems([{ noticeNo: 'B', noticeOrd: '000' }, { noticeNo: 'X', noticeOrd: '1' }], page)).toEqual([
-      { ...page[1], uiIndex: 1 },
-      { noticeNo: 'X', noticeOrd: '1', name: '(모의)', amount: 99_000_000, uiIndex: 1 },
+      page[1],
+      { noticeNo: 'X', noticeOrd: '1', name: '(모의)', amount: 99_000_000 },
     ]);
-    expect(mockItems([], page)).toEqual([{ noticeNo: 'MOCK', noticeOrd: '0', name: '(모의)', amount: 99_000_000, uiIndex: 0 }]);
+    expect(mockItems([], page)).toEqual([{ noticeNo: 'MOCK', noticeOrd: '0', name: '(모의)', amount: 99_000_000 }]);
   });
 
   it.each([
@@ -147,8 +146,8 @@ describe('the confirmation of a real run', () => {
   it('lists the items, the estimate, the tight ones and the qualification warnings, with "취소" as default and answer to closing', () => {
     const now = at(12, 4, 9, 0);
     const items = [
-      item('R1', 0, { name: '첫째', amount: 12_000, qty: 5, closeAt: iso(now + 60_000) }),
-      item('R2', -1, { name: '둘째', amount: 3_000_000, closeAt: iso(at(12, 4, 15, 0)), qualWarning: '면허가 맞지 않습니다.' }),
+      item('R1', { name: '첫째', amount: 12_000, qty: 5, closeAt: iso(now + 60_000) }),
+      item('R2', { name: '둘째', amount: 3_000_000, closeAt: iso(at(12, 4, 15, 0)), qualWarning: '면허가 맞지 않습니다.' }),
     ];
     expect(confirmBox(items, now)).toEqual({
       type: 'warning',
@@ -168,20 +167,23 @@ describe('the confirmation of a real run', () => {
   });
 
   it('leaves out the tight and warning blocks when nothing calls for them', () => {
-    const detail = confirmBox([item('R1', 0, { closeAt: iso(at(12, 4, 15, 0)) })], at(12, 4, 9, 0)).detail!;
+    const detail = confirmBox([item('R1', { closeAt: iso(at(12, 4, 15, 0)) })], at(12, 4, 9, 0)).detail!;
     expect(detail.split('\n\n')).toHaveLength(3);
   });
 });
 
-describe('the events of a run, told with the page rows', () => {
-  const items = [item('A', 4), item('B', -1)];
+describe('the events of a run, told with their notice keys', () => {
+  const items = [item('A', { noticeOrd: 2, amount: 5 }), item('T25BK00000001', { noticeOrd: '001', amount: 7 })];
+  const practice = { noticeNo: 'T25BK00558509', noticeOrd: '002', amount: 99_000_000 };
   it.each([
-    [{ type: 'item', index: 0, status: 'running', message: '시작' }, { type: 'item', index: 0, status: 'running', message: '시작', keyIndex: 4, label: 'A' }],
-    [{ type: 'item', index: 1, status: 'failed', message: 'x' }, { type: 'item', index: 1, status: 'failed', message: 'x', keyIndex: -1, label: 'B' }],
-    [{ type: 'item', index: 7, status: 'skipped', message: 'x' }, { type: 'item', index: 7, status: 'skipped', message: 'x', keyIndex: 7, label: undefined }],
-    [{ type: 'start', total: 2, mode: 'real' }, { type: 'start', total: 2, mode: 'real' }],
-    [{ type: 'log', at: 't', msg: 'm' }, { type: 'log', at: 't', msg: 'm' }],
-  ] as const)('%o', (event, told) => {
-    expect(withRows(items, event)).toEqual(told);
+    ['real', { type: 'item', index: 0, status: 'running', message: '시작' }, { type: 'item', index: 0, status: 'running', message: '시작', key: { noticeNo: 'A', noticeOrd: '2' }, label: 'A', amount: 5, mode: 'real' }],
+    ['mock', { type: 'item', index: 0, status: 'submitted', message: 'x' }, { type: 'item', index: 0, status: 'submitted', message: 'x', key: { noticeNo: 'A', noticeOrd: '2' }, label: 'A', amount: 5, mode: 'mock', practice }],
+    // A practice notice of its own is practised as it is.
+    ['mock', { type: 'item', index: 1, status: 'failed', message: 'x' }, { type: 'item', index: 1, status: 'failed', message: 'x', key: { noticeNo: 'T25BK00000001', noticeOrd: '001' }, label: 'T25BK00000001', amount: 7, mode: 'mock', practice: { noticeNo: 'T25BK00000001', noticeOrd: '001', amount: 7 } }],
+    ['real', { type: 'item', index: 7, status: 'skipped', message: 'x' }, { type: 'item', index: 7, status: 'skipped', message: 'x', mode: 'real' }],
+    ['real', { type: 'start', total: 2, mode: 'real' }, { type: 'start', total: 2, mode: 'real' }],
+    ['mock', { type: 'log', at: 't', msg: 'm' }, { type: 'log', at: 't', msg: 'm' }],
+  ] as const)('%s: %o', (mode, event, told) => {
+    expect(withKeys(mode, items, event)).toEqual(told);
   });
 });

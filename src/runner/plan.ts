@@ -1,9 +1,9 @@
 // Which items a run gets and what the user is asked before a real one: notice keys, closing
 // times, the list text, the time estimate, the tight deadlines, the scheduled start's fire time.
 // Plain values only, so that every rule here is tested without a window.
-import { ord3 } from '../g2b/flow-text.ts';
+import { ord3, practiceTarget } from '../g2b/flow-text.ts';
 import type { MessageBoxOptions } from '../shell/port.ts';
-import type { NoticeKeyRecord, RunItem, RunnerEvent, Target } from './records.ts';
+import type { NoticeKeyRecord, RunItem, RunMode, RunnerEvent, Target } from './records.ts';
 
 /** Seconds for each item, and once more for the first, where the user types the certificate password. */
 const SECONDS_PER_ITEM = 12;
@@ -67,20 +67,19 @@ export function byClosingTime<T extends Target>(items: readonly T[]): T[] {
     .map(({ item }) => item);
 }
 
-/** The fresh targets of the keys, in the keys' order, each with its row on the page (−1 when the page lacks it). */
-export function realItems(keys: readonly NoticeKeyRecord[], fresh: readonly Target[], pageList: readonly Target[]): RunItem[] {
+/** The fresh targets of the keys, in the keys' order; keys the fresh list lacks are dropped. */
+export function realItems(keys: readonly NoticeKeyRecord[], fresh: readonly Target[]): RunItem[] {
   return keys.flatMap((key) => {
     const target = fresh.find((t) => sameKey(t, key));
-    return target ? [{ ...target, uiIndex: pageList.findIndex((t) => sameKey(t, key)) }] : [];
+    return target ? [{ ...target }] : [];
   });
 }
 
 /** A mock run's items: the page's targets where it has them, else stand-ins; no keys is the one mock key. */
 export function mockItems(keys: readonly NoticeKeyRecord[], pageList: readonly Target[]): RunItem[] {
-  return (keys.length > 0 ? keys : [MOCK_KEY]).map((key, n) => {
-    const index = pageList.findIndex((t) => sameKey(t, key));
-    if (index >= 0) return { ...pageList[index]!, uiIndex: index };
-    return { noticeNo: key.noticeNo, noticeOrd: key.noticeOrd, name: MOCK_NAME, amount: MOCK_AMOUNT, uiIndex: n };
+  return (keys.length > 0 ? keys : [MOCK_KEY]).map((key) => {
+    const target = pageList.find((t) => sameKey(t, key));
+    return target ? { ...target } : { noticeNo: key.noticeNo, noticeOrd: key.noticeOrd, name: MOCK_NAME, amount: MOCK_AMOUNT };
   });
 }
 
@@ -113,13 +112,23 @@ export function confirmBox(items: readonly RunItem[], now: number): MessageBoxOp
 }
 
 /**
- * An item event told with the page's row and the notice number; every other event as it is.
- * The rows are those fixed when the run started.
+ * An item event told with its notice key (the page finds the row by it, whatever its list holds
+ * by then), the notice number, the amount, the run's mode and, in a mock run, what the flow
+ * practised; every other event as it is.
  */
-export function withRows(items: readonly RunItem[], event: RunnerEvent): RunnerEvent {
+export function withKeys(mode: RunMode, items: readonly RunItem[], event: RunnerEvent): RunnerEvent {
   if (event.type !== 'item') return event;
   const item = items[event.index];
-  return { ...event, keyIndex: item ? item.uiIndex : event.index, label: item?.noticeNo };
+  if (!item) return { ...event, mode };
+  const practised = mode === 'mock' ? practiceTarget(item) : null;
+  return {
+    ...event,
+    key: { noticeNo: item.noticeNo, noticeOrd: String(item.noticeOrd) },
+    label: item.noticeNo,
+    amount: item.amount,
+    mode,
+    ...(practised && { practice: { noticeNo: practised.noticeNo, noticeOrd: String(practised.noticeOrd), amount: practised.amount } }),
+  };
 }
 
 /** The minutes before closing a scheduled start fires: 10 when none is given, at least 1. */

@@ -31,10 +31,8 @@ export interface Target {
   qualWarning?: string;
 }
 
-/** A target given to a run, with the index of its row on the runner page (−1 when it has none). */
-export interface RunItem extends Target {
-  uiIndex: number;
-}
+/** A target given to a run; the runner page finds its row by the notice key alone. */
+export type RunItem = Target;
 
 /** A notice in the company's box that the runner cannot bid: it is not published on 나라장터. */
 export interface UnsupportedNotice {
@@ -80,6 +78,13 @@ export interface ScreenCheckResult {
 }
 
 export type RunMode = 'mock' | 'real';
+
+/** The notice and the amount a mock item practised on 나라장터. */
+export interface PracticeRecord {
+  noticeNo: string;
+  noticeOrd: string;
+  amount: number;
+}
 export type FinalItemStatus = 'submitted' | 'failed' | 'stopped' | 'unknown' | 'skipped';
 export type ItemStatus = 'running' | FinalItemStatus;
 
@@ -95,6 +100,8 @@ export interface RunnerState {
   g2b: { loggedIn: boolean; remaining: number | null };
   running: boolean;
   checking: boolean;
+  /** The mode of the run going on; null when none goes on, and during a screen check. */
+  runMode: RunMode | null;
   submitEnabled: boolean;
   submitBlock: string | null;
   owner: boolean;
@@ -110,12 +117,19 @@ export type RunnerEvent =
       index: number;
       status: ItemStatus;
       message: string;
-      /** Only on the last event of a flown item. */
+      /** Only on the last event of a flown item; the receipt number when 나라장터 showed one. */
       kind?: ExplanationKind;
       detail?: string;
-      /** Added by the run control: the row on the runner page, and the notice number. */
-      keyIndex?: number;
+      receiptNo?: string;
+      /**
+       * Added by the run control: the item's notice key (its row on the runner page is found by it),
+       * its notice number, its amount, the run's mode, and for a mock run what was practised.
+       */
+      key?: NoticeKeyRecord;
       label?: string;
+      amount?: number;
+      mode?: RunMode;
+      practice?: PracticeRecord;
     }
   | { type: 'done'; results: { noticeNo: string; status: FinalItemStatus }[] }
   | { type: 'log'; at: string; msg: string }

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Config } from '../config.ts';
 import * as builtFlow from '../g2b/flow.ts';
 import type { FlowOptions, FlowResult, FlowStage } from '../g2b/flow.ts';
+import { FLOW_TEXT } from '../g2b/flow-messages.ts';
 import { MOCK_TARGET, ord3, type FlowTarget } from '../g2b/flow-text.ts';
 import type { G2bSession } from '../g2b/session.ts';
 import type { SiteFetch } from '../site/service.ts';
@@ -34,6 +35,7 @@ const DEFAULT_CERT = '공동인증';
 
 const CHECK_FILE = 'g2b-check.json';
 const LOG_ROOT = 'bid-logs';
+const DRY_FLAG = 'dry.flag';
 
 export type RunnerSink = (event: RunnerEvent) => void;
 
@@ -195,14 +197,7 @@ export class Runner {
   }
 
   private async runItem(index: number, item: RunItem, run: { real: boolean; day: string; certKind: string }): Promise<ItemResult> {
-    const ended = (decision: Decision): ItemResult | null => {
-      if (decision.stopRest) this.stopRequested = true;
-      if (decision.log) this.log(decision.log);
-      if (decision.go || !decision.end) return null;
-      this.emit({ type: 'item', index, status: decision.end.status, message: decision.end.message });
-      return { ...item, status: decision.end.status };
-    };
-
+    const ended = (decision: Decision) => this.decided(index, item, decision);
     const queued = ended(decide({ at: 'queued', stopRequested: this.stopRequested }));
     if (queued) return queued;
     const { loggedIn } = await this.session.probe();
@@ -211,6 +206,10 @@ export class Runner {
     this.emit({ type: 'item', index, status: 'running', message: '시작' });
     // Loaded before the service records the notice: code that fails to load leaves no record behind.
     const code = await this.flowCode();
+    // The flow refuses such a run too, but only once the service has recorded the notice as being submitted.
+    if (run.real && this.realRefusedInDev()) {
+      return this.itemEnded(index, item, { status: 'failed', message: FLOW_TEXT.realRunInDev, stage: 'prep' }, false);
+    }
     if (run.real) {
       this.submitBlock = null;
       const accepted = await this.report(item, 'submitting');
@@ -226,17 +225,35 @@ export class Runner {
       logDir,
       onStep: (message) => this.emit({ type: 'item', index, status: 'running', message }),
     });
-    const result = await flow.run(item);
+    return this.itemEnded(index, item, await flow.run(item), run.real);
+  }
+
+  /** An item's flow result told, explained and, in a real run, reported; the safety rules then take it in. */
+  private async itemEnded(index: number, item: RunItem, result: FlowResult, reported: boolean): Promise<ItemResult> {
     const reason = explain(result);
     // A run's flow never checks only, so it ends with one of the statuses an item can end with.
     const status = result.status as FinalItemStatus;
-    this.emit({ type: 'item', index, status, message: reason.text, kind: reason.kind, detail: result.message });
-    if (run.real) {
+    this.emit({ type: 'item', index, status, message: reason.text, kind: reason.kind, detail: result.message, ...(result.receiptNo && { receiptNo: result.receiptNo }) });
+    if (reported) {
       const outcome = outcomeReport(result, item.amount, reason.text);
       await this.report(item, outcome.status, outcome.extra);
     }
-    ended(decide({ at: 'flown', status: result.status }));
+    this.decided(index, item, decide({ at: 'flown', status: result.status }));
     return { ...item, ...result, status, reason };
+  }
+
+  /** Takes in a safety rule's decision; the item's end when the decision ends it there. */
+  private decided(index: number, item: RunItem, decision: Decision): ItemResult | null {
+    if (decision.stopRest) this.stopRequested = true;
+    if (decision.log) this.log(decision.log);
+    if (decision.go || !decision.end) return null;
+    this.emit({ type: 'item', index, status: decision.end.status, message: decision.end.message });
+    return { ...item, status: decision.end.status };
+  }
+
+  /** Development mode lets a real run go only as a dry run, one that stops before "송신". */
+  private realRefusedInDev(): boolean {
+    return this.config.devDir !== null && !existsSync(join(this.config.devDir, DRY_FLAG));
   }
 
   private flowCode(): Promise<FlowModule> {

@@ -2,7 +2,7 @@
 // Chromium through the shell.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CompletedBid, Target } from '../../src/runner/records.ts';
-import { STATE, openRunnerPage, startHarness, type Harness, type RunnerPage } from './harness.ts';
+import { STATE, keyOf, openRunnerPage, startHarness, type Harness, type RunnerPage } from './harness.ts';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -134,8 +134,8 @@ describe('hostile texts from the service', () => {
     });
     await opened.push({ type: 'log', at: markup, msg: markup });
     await opened.push({ type: 'start', total: 1, mode: 'real' });
-    await opened.push({ type: 'item', index: 0, status: 'running', message: markup, keyIndex: 0, label: markup });
-    await opened.push({ type: 'item', index: 0, status: 'failed', message: markup, keyIndex: 0, label: markup });
+    await opened.push({ type: 'item', index: 0, status: 'running', message: markup, key: keyOf(targets[0]!), label: markup });
+    await opened.push({ type: 'item', index: 0, status: 'failed', message: markup, key: keyOf(targets[0]!), label: markup });
     expect(await opened.page.locator('#rows .result-msg').textContent()).toBe(markup);
     await opened.push({ type: 'done', results: [{ noticeNo: markup, status: 'failed' }] });
 

@@ -32,12 +32,16 @@ export const STATE: RunnerState = {
   g2b: { loggedIn: true, remaining: null },
   running: false,
   checking: false,
+  runMode: null,
   submitEnabled: true,
   submitBlock: null,
   owner: false,
   lastCheck: null,
   schedule: null,
 };
+
+/** A target's notice key as the run control puts it on item events. */
+export const keyOf = (target: Target) => ({ noticeNo: target.noticeNo, noticeOrd: String(target.noticeOrd) });
 
 const pageFolder = fileURLToPath(new URL('../../src/pages/runner/', import.meta.url));
 

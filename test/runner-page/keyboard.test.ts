@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Target } from '../../src/runner/records.ts';
-import { STATE, openRunnerPage, startHarness, type Harness, type RunnerPage } from './harness.ts';
+import { STATE, keyOf, openRunnerPage, startHarness, type Harness, type RunnerPage } from './harness.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -52,7 +52,9 @@ describe('the keyboard alone', () => {
     await tabTo(opened, '#rows input.tick');
     expect((await focused(opened)).ring).toBe(true);
     await opened.page.keyboard.press('Space');
-    expect(await opened.page.locator('#selection').innerText()).toBe(`선택 ${targets.length - 1} / ${targets.length}건 · 마감이 빠른 공고부터 처리합니다`);
+    // The first row unticked by the key; a row with a qualification warning comes unticked.
+    const ticked = targets.flatMap((t, i) => (i > 0 && !t.qualWarning ? [i] : []));
+    expect(await opened.page.locator('#selection').innerText()).toBe(`선택 ${ticked.length} / ${targets.length}건 · 마감이 빠른 공고부터 처리합니다`);
 
     await tabTo(opened, '#mode-mock');
     expect((await focused(opened)).ring).toBe(true);
@@ -65,7 +67,7 @@ describe('the keyboard alone', () => {
     expect(await focused(opened)).toEqual({ id: 'start', text: '▶ 시작', ring: true });
     await opened.page.keyboard.press('Enter');
     await opened.called('start');
-    expect(opened.callsOf('start')).toEqual([['mock', targets.slice(1).map((_, i) => key(i + 1))]]);
+    expect(opened.callsOf('start')).toEqual([['mock', ticked.map(key)]]);
 
     // The overlay takes the focus and keeps it: the page beneath is out of reach.
     await opened.push({ type: 'start', total: 1, mode: 'mock' });
@@ -78,7 +80,7 @@ describe('the keyboard alone', () => {
     await opened.page.keyboard.press('Enter');
     await opened.called('stop');
 
-    await opened.push({ type: 'item', index: 0, status: 'stopped', message: '멈춤 요청으로 멈췄습니다(제출되지 않았습니다).', keyIndex: 1, label: targets[1]!.noticeNo });
+    await opened.push({ type: 'item', index: 0, status: 'stopped', message: '멈춤 요청으로 멈췄습니다(제출되지 않았습니다).', key: keyOf(targets[1]!), label: targets[1]!.noticeNo });
     await opened.push({ type: 'done', results: [{ noticeNo: targets[1]!.noticeNo, status: 'stopped' }] });
     expect(await focused(opened)).toEqual({ id: 'busy-ok', text: '확인', ring: true });
     await opened.page.keyboard.press('Enter');
@@ -120,11 +122,11 @@ describe('axe-core', () => {
       expect(await seriousViolations(opened)).toEqual([]);
 
       await opened.push({ type: 'start', total: 2, mode: 'real' });
-      await opened.push({ type: 'item', index: 0, status: 'running', message: '인증서 비밀번호 입력 대기(나라장터 탭에서 직접 입력)', keyIndex: 0, label: targets[0]!.noticeNo });
+      await opened.push({ type: 'item', index: 0, status: 'running', message: '인증서 비밀번호 입력 대기(나라장터 탭에서 직접 입력)', key: keyOf(targets[0]!), label: targets[0]!.noticeNo });
       expect(await seriousViolations(opened)).toEqual([]);
 
-      await opened.push({ type: 'item', index: 0, status: 'submitted', message: '접수되었습니다.', keyIndex: 0, label: targets[0]!.noticeNo });
-      await opened.push({ type: 'item', index: 1, status: 'unknown', message: '제출 여부를 확인하지 못했습니다.', keyIndex: 1, label: targets[1]!.noticeNo });
+      await opened.push({ type: 'item', index: 0, status: 'submitted', message: '접수되었습니다.', key: keyOf(targets[0]!), label: targets[0]!.noticeNo });
+      await opened.push({ type: 'item', index: 1, status: 'unknown', message: '제출 여부를 확인하지 못했습니다.', key: keyOf(targets[1]!), label: targets[1]!.noticeNo });
       await opened.push({ type: 'done', results: [{ noticeNo: targets[0]!.noticeNo, status: 'submitted' }, { noticeNo: targets[1]!.noticeNo, status: 'unknown' }] });
       expect(await seriousViolations(opened)).toEqual([]);
       await opened.close();

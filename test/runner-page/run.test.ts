@@ -2,7 +2,7 @@
 // a run makes, pushed as the run control pushes them, over the simulated service's list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FinalItemStatus, RunMode, RunnerEvent, Target } from '../../src/runner/records.ts';
-import { STATE, openRunnerPage, startHarness, type Harness, type RunnerPage } from './harness.ts';
+import { STATE, keyOf, openRunnerPage, startHarness, type Harness, type RunnerPage } from './harness.ts';
 
 let harness: Harness;
 let targets: Target[];
@@ -18,8 +18,7 @@ const item = (index: number, row: number, status: Item['status'], message: strin
   index,
   status,
   message,
-  keyIndex: row,
-  label: targets[row]?.noticeNo ?? `X${row}`,
+  ...(targets[row] ? { key: keyOf(targets[row]), label: targets[row].noticeNo } : { label: `X${row}` }),
 });
 
 /** The events of one item: it begins, goes through the given steps and ends. */
@@ -202,9 +201,9 @@ describe('the progress of one item', () => {
     const opened = await openRunnerPage(harness);
     const results = () => opened.page.locator('#rows .result').allInnerTexts();
     const before = await results();
-    await play(opened, [{ type: 'start', total: 1, mode: 'real' }, { type: 'item', index: 0, status: 'running', message: '시작', keyIndex: -1, label: 'R99ZZ00000001' }]);
+    await play(opened, [{ type: 'start', total: 1, mode: 'real' }, { type: 'item', index: 0, status: 'running', message: '시작', key: { noticeNo: 'R99ZZ00000001', noticeOrd: '000' }, label: 'R99ZZ00000001' }]);
     expect(await text(opened, '#busy-sub')).toBe('R99ZZ00000001');
-    await play(opened, [{ type: 'item', index: 0, status: 'failed', message: FAILED, keyIndex: -1, label: 'R99ZZ00000001' }, { type: 'done', results: [{ noticeNo: 'R99ZZ00000001', status: 'failed' }] }]);
+    await play(opened, [{ type: 'item', index: 0, status: 'failed', message: FAILED, key: { noticeNo: 'R99ZZ00000001', noticeOrd: '000' }, label: 'R99ZZ00000001' }, { type: 'done', results: [{ noticeNo: 'R99ZZ00000001', status: 'failed' }] }]);
     expect(await results()).toEqual(before);
     expect(await opened.page.locator('#busy-results .rname').innerText()).toBe('R99ZZ00000001');
     expect((await finishView(opened)).retry).toBeNull();

@@ -19,6 +19,7 @@ function target(no: string, closeIn: number | null, extra: Partial<Target> = {})
 }
 
 const text = (opened: RunnerPage, selector: string) => opened.page.locator(selector).innerText();
+const ticks = (opened: RunnerPage) => opened.page.locator('#rows input.tick').evaluateAll((all) => all.map((t) => (t as HTMLInputElement).checked));
 const startFace = async (opened: RunnerPage) => ({
   text: await text(opened, '#start'),
   disabled: await opened.page.locator('#start').isDisabled(),
@@ -26,14 +27,17 @@ const startFace = async (opened: RunnerPage) => ({
 });
 
 describe('the targets pane with the service\'s list', () => {
-  it('shows every target of the service in a ticked row, with its key, amounts and tags', async () => {
+  it('shows every target of the service in a row, ticked unless its qualification may not fit, with its key, amounts and tags', async () => {
     const opened = await openRunnerPage(harness);
     const { targets } = await harness.serviceLists();
     const rows = opened.page.locator('#rows tr');
     expect(await rows.count()).toBe(targets.length);
     expect(await text(opened, '#target-count')).toBe(`${targets.length}건`);
-    expect(await opened.page.locator('#rows input.tick:checked').count()).toBe(targets.length);
-    expect(await text(opened, '#selection')).toBe(`선택 ${targets.length} / ${targets.length}건 · 마감이 빠른 공고부터 처리합니다`);
+    const fitting = targets.filter((t) => !t.qualWarning).length;
+    expect(fitting).toBe(targets.length - 1);
+    expect(await ticks(opened)).toEqual(targets.map((t) => !t.qualWarning));
+    expect(await text(opened, '#selection')).toBe(`선택 ${fitting} / ${targets.length}건 · 마감이 빠른 공고부터 처리합니다`);
+    expect(await opened.page.locator('#select-all').isChecked()).toBe(false);
 
     const cells = (index: number) => rows.nth(index).locator('td').allInnerTexts();
     const byNo = (no: string) => targets.findIndex((t) => t.noticeNo === no);
@@ -44,6 +48,10 @@ describe('the targets pane with the service\'s list', () => {
     expect((await cells(byNo('R26BK01866601')))[3]).toBe('-');
     const warned = rows.nth(byNo('R26BK01866205'));
     expect(await warned.locator('.warn b').innerText()).toBe('⚠ 자격 안 맞음');
+    // The warning in its own colour, not the grey of a plain line.
+    expect(await warned.locator('.warn').first().evaluate((line) => getComputedStyle(line).color)).not.toBe(
+      await warned.locator('.sub').last().evaluate((line) => getComputedStyle(line).color),
+    );
     expect(await rows.nth(byNo('R26BK01866520')).locator('.tag.warn').innerText()).toBe('단가계약');
     await opened.close();
   });
@@ -51,13 +59,50 @@ describe('the targets pane with the service\'s list', () => {
   it('counts the ticks, follows the select-all box, and tells which rows are ticked', async () => {
     const opened = await openRunnerPage(harness);
     const total = await opened.page.locator('#rows tr').count();
+    await opened.page.locator('#select-all').check();
+    expect(await ticks(opened)).toEqual(Array(total).fill(true));
     await opened.page.locator('#rows input.tick').nth(1).uncheck();
     expect(await text(opened, '#selection')).toBe(`선택 ${total - 1} / ${total}건 · 마감이 빠른 공고부터 처리합니다`);
     expect(await opened.page.locator('#rows tr.ticked').count()).toBe(total - 1);
+    expect(await opened.page.locator('#select-all').isChecked()).toBe(false);
+    await opened.page.locator('#rows input.tick').nth(1).check();
+    expect(await opened.page.locator('#select-all').isChecked()).toBe(true);
     await opened.page.locator('#select-all').uncheck();
     expect(await startFace(opened)).toEqual({ text: '투찰할 공고를 선택하세요', disabled: true, real: false });
     await opened.page.locator('#select-all').check();
     expect(await opened.page.locator('#rows input.tick:checked').count()).toBe(total);
+    await opened.close();
+  });
+
+  it('keeps each row\'s tick by notice key across loads; a new row comes ticked unless its qualification may not fit', async () => {
+    const [a, b, c] = [target('A', 60 * MIN), target('B', 60 * MIN), target('C', 60 * MIN)];
+    const opened = await openRunnerPage(harness, { targets: [a, b, c], unsupported: [], done: [] }, { now: NOW });
+    await opened.page.locator('#rows input.tick').nth(1).uncheck();
+    // The tab shown again, and the list loaded again, as after a 나라장터 login.
+    const asked = opened.callsOf('targets').length;
+    await opened.push({ type: 'shown' });
+    await opened.called('targets', asked + 1);
+    await opened.page.locator('#rows input.tick').first().waitFor();
+    expect(await ticks(opened)).toEqual([true, false, true]);
+    expect(await opened.page.locator('#select-all').isChecked()).toBe(false);
+
+    // A changed list: another order, a new notice, a new one with a warning, and "2" is not "002".
+    const warned = target('W', 60 * MIN, { qualWarning: '면허가 맞지 않습니다.' });
+    opened.script.targets = [target('D', 60 * MIN), c, b, warned, a, target('B', 60 * MIN, { noticeOrd: '0' })];
+    await opened.page.locator('#reload').click();
+    await opened.called('targets', asked + 2);
+    await opened.page.locator('#rows tr').nth(5).waitFor();
+    expect(await ticks(opened)).toEqual([true, true, false, false, true, true]);
+    expect(await text(opened, '#selection')).toBe('선택 4 / 6건 · 마감이 빠른 공고부터 처리합니다');
+
+    // The select-all box follows the rows' ticks, and the start sends the keys of the ticked rows.
+    await opened.page.locator('#rows input.tick').nth(2).check();
+    await opened.page.locator('#rows input.tick').nth(3).check();
+    expect(await opened.page.locator('#select-all').isChecked()).toBe(true);
+    await opened.page.locator('#rows input.tick').nth(0).uncheck();
+    await opened.page.locator('#start').click();
+    await opened.called('start');
+    expect(opened.callsOf('start')).toEqual([['mock', [c, b, warned, a, { noticeNo: 'B', noticeOrd: '0' }].map((t) => ({ noticeNo: t.noticeNo, noticeOrd: String(t.noticeOrd) }))]]);
     await opened.close();
   });
 
@@ -136,6 +181,7 @@ describe('the start button', () => {
       start: { error: '실제 제출 기능이 꺼져 있습니다.' },
     });
     const { targets } = await harness.serviceLists();
+    await opened.page.locator('#select-all').check();
     await opened.page.locator('#select-all').uncheck();
     for (const index of [0, 4]) await opened.page.locator('#rows input.tick').nth(index).check();
     opened.script.state = { ...STATE };

@@ -42,8 +42,9 @@ interface Control {
   boxes: MessageBoxOptions[];
   /** The button the next boxes answer with. */
   answer: { index: number };
-  /** Whether the blocker was held at each status refresh. */
+  /** Whether the blocker was held at each status refresh, and the run's mode the state told then. */
   heldAtRefresh: boolean[];
+  modeAtRefresh: (string | null)[];
   /** What the runner page received. */
   events(): Promise<RunnerEvent[]>;
   /** A request of the runner page's bridge, made from the page. */
@@ -52,7 +53,7 @@ interface Control {
 
 async function controlOn(options: { config?: Partial<Config>; clock?: RunControlDeps['clock']; scheduling?: boolean } = {}): Promise<Control> {
   const page = await rig.window.addView({ session: 'default', visible: false });
-  const c = { page, blocker: new RecordingBlocker(), boxes: [], answer: { index: 1 }, heldAtRefresh: [] } as unknown as Control;
+  const c = { page, blocker: new RecordingBlocker(), boxes: [], answer: { index: 1 }, heldAtRefresh: [], modeAtRefresh: [] } as unknown as Control;
   c.control = new RunControl({
     session: rig.session,
     siteFetch: rig.siteFetch,
@@ -67,7 +68,10 @@ async function controlOn(options: { config?: Partial<Config>; clock?: RunControl
     openOutside: () => {},
     mainWindow: () => null,
     runnerView: () => page,
-    refreshStatus: () => c.heldAtRefresh.push(c.blocker.active),
+    refreshStatus: () => {
+      c.heldAtRefresh.push(c.blocker.active);
+      c.modeAtRefresh.push(c.control.runnerState().runMode);
+    },
     selectTab: () => {},
     loadSite: () => {},
     sendLog: async () => ({ message: '보냄' }),
@@ -90,7 +94,7 @@ const settled = async (c: Control) => {
 };
 
 describe('starting a run from the runner page', () => {
-  it('gives one run for two starts at once, with the page rows on its events and the PC kept awake exactly while it goes on', async () => {
+  it('gives one run for two starts at once, with the notice keys on its events and the PC kept awake exactly while it goes on', async () => {
     const c = await controlOn();
     await c.ask('targets()');
     const answers = await c.page.evaluate<unknown[]>(
@@ -99,14 +103,16 @@ describe('starting a run from the runner page', () => {
     expect(answers).toEqual([{ ok: true, count: 1 }, { error: TEXT.busy }]);
     await settled(c);
     const events = await c.events();
-    const row = c.control.lastTargets.findIndex((t) => t.noticeNo === B);
     expect(events.filter((e) => e.type === 'start')).toEqual([{ type: 'start', total: 1, mode: 'mock' }]);
     const items = events.filter((e) => e.type === 'item');
     expect(items.length).toBeGreaterThan(2);
-    expect(items.every((e) => e.keyIndex === row && e.label === B)).toBe(true);
+    expect(items.every((e) => e.key?.noticeNo === B && e.key.noticeOrd === '000' && e.label === B && e.mode === 'mock')).toBe(true);
     expect(c.blocker.calls).toEqual(['start', 'stop']);
     // Held at every refresh while the run went on; the last refresh comes once it is over.
     expect(c.heldAtRefresh.slice(0, -1).every(Boolean)).toBe(true);
+    // The state tells a reloaded page the run's mode while it goes on, and nothing once it is over.
+    expect(c.modeAtRefresh.slice(0, -2).every((mode) => mode === 'mock')).toBe(true);
+    expect(c.modeAtRefresh.at(-1)).toBeNull();
     expect(c.control.runner!.sink).toBe(c.control.emitRunner);
     expect(rig.service.control.reports()).toEqual([]);
   });
@@ -161,13 +167,14 @@ describe('a real start', () => {
     expect(c.boxes).toEqual([{ type: 'warning', title: '실제 제출 불가', message: '원격으로 멈췄습니다.', buttons: ['확인'] }]);
   });
 
-  it('carries keyIndex −1 on the events of a notice the page\'s list lacks', async () => {
+  it('carries the notice key, the amount and the mode on the events of a notice the page never loaded', async () => {
     const c = await controlOn();
-    await rig.items(A);
+    const [a] = await rig.items(A);
     expect(await c.ask(`start('real', [{ noticeNo: '${A}', noticeOrd: '000' }])`)).toEqual({ ok: true, count: 1 });
     await settled(c);
     const items = (await c.events()).filter((e) => e.type === 'item');
-    expect(items.every((e) => e.keyIndex === -1 && e.label === A)).toBe(true);
+    expect(items.every((e) => e.key?.noticeNo === A && e.label === A && e.amount === a!.amount && e.mode === 'real' && !e.practice)).toBe(true);
+    expect(items.at(-1)).toMatchObject({ status: 'submitted', receiptNo: expect.any(String) });
   });
 });
 

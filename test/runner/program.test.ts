@@ -59,7 +59,7 @@ describe('automatic bidding from the program', () => {
     expect(app.tabs.state().running).toBe(false);
     expect((await doneEvents())[0]).toEqual({ type: 'done', results: three.map((t) => ({ noticeNo: t.noticeNo, status: 'submitted' })) });
     const mockItems = (await events()).filter((e) => e.type === 'item');
-    expect(new Set(mockItems.map((e) => e.type === 'item' && e.keyIndex))).toEqual(new Set(three.map((t) => targets.indexOf(t))));
+    expect(new Set(mockItems.map((e) => e.type === 'item' && e.key?.noticeNo))).toEqual(new Set(three.map((t) => t.noticeNo)));
     expect(sim.control.reports()).toEqual([]);
     expect(g2b.control.received().map((r) => r.practice)).toEqual([true, true, true]);
 

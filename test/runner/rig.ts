@@ -105,12 +105,12 @@ export function useRunnerRig(switches: Partial<Switches> = {}): RunnerRig {
 
   rig.items = async (...noticeNos) => {
     const targets = rig.service.control.state.targets() as unknown as Target[];
-    return noticeNos.map((no, uiIndex) => {
+    return noticeNos.map((no) => {
       const target = targets.find((t) => t.noticeNo === no);
       if (!target) throw new Error(`no target ${no}`);
       const base = target.baseAmount || target.amount;
       rig.g2b.control.addNotice({ no, ord: String(target.noticeOrd), name: target.name, org: '조달청', kind: '물품', base, form: 'bid', closes: '2099/12/20 10:00' });
-      return { ...target, uiIndex };
+      return { ...target };
     });
   };
 

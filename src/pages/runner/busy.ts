@@ -69,7 +69,7 @@ export function startBusy(total: number, mode: RunMode): void {
 
 /** Takes one item event; the row is already painted. */
 export function busyItem(event: ItemEvent, row: number): void {
-  if (!page.run) startBusy(0, 'real');
+  if (!page.run) startBusy(0, event.mode ?? page.lastState?.runMode ?? 'real');
   const run = page.run!;
   const target = page.targets[row];
   if (target) {

@@ -22,7 +22,8 @@ import {
   setRowResult,
   tickAll,
   tickOnly,
-  tickedIndexes,
+  rowOf,
+  tickedKeys,
   updateSel,
 } from './targets.ts';
 
@@ -70,9 +71,10 @@ async function loginFirst(note: string, refused: string): Promise<boolean> {
 
 async function pressStart(): Promise<void> {
   if (!runner) return;
-  const rows = tickedIndexes();
+  // Keys, not rows: the list may be loaded again while the login goes on.
+  const keys = tickedKeys();
   const mode = chosenMode();
-  if (mode === 'real' && rows.length === 0) {
+  if (mode === 'real' && keys.length === 0) {
     log('투찰할 공고를 고르세요.');
     return;
   }
@@ -82,7 +84,6 @@ async function pressStart(): Promise<void> {
     const note = '나라장터 로그인이 필요합니다. 나라장터 탭이 열리면 간편인증으로 로그인해 주세요. 로그인되면 이어서 진행합니다.';
     if (!(await loginFirst(note, '로그인이 확인되지 않아 시작하지 않았습니다.'))) return;
   }
-  const keys = rows.map((index) => ({ noticeNo: page.targets[index]!.noticeNo, noticeOrd: String(page.targets[index]!.noticeOrd) }));
   resetRowResults();
   const minutes = leadMinutes();
   try {
@@ -168,7 +169,7 @@ function onEvent(event: RunnerEvent): void {
     case 'start':
       return startBusy(event.total, event.mode);
     case 'item': {
-      const row = event.keyIndex ?? event.index;
+      const row = rowOf(event.key);
       setRowResult(row, event.status, event.message);
       if (event.status !== 'running') {
         log(`${event.label ?? `#${event.index + 1}`} ${statusWord(event.status)}: ${event.message}`);

@@ -63,5 +63,5 @@ export function renderState(state: RunnerState): void {
   paintModes();
 
   // Opened or reloaded while a run goes on: its events will come, so show the run at once.
-  if (state.running && !state.checking && !busyShown()) startBusy(0, 'real');
+  if (state.running && !state.checking && !busyShown()) startBusy(0, state.runMode ?? 'real');
 }

@@ -26,6 +26,8 @@ export interface PageRun {
 export const page = {
   /** Row i of the table shows targets[i]; a row's index is what item events name. */
   targets: [] as Target[],
+  /** Each row's tick by notice key, kept across loads so that a fresh list never ticks behind the user's back. */
+  ticks: new Map<string, boolean>(),
   lastState: null as RunnerState | null,
   running: false,
   unsupportedTouched: false,

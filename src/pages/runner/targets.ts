@@ -2,7 +2,7 @@
 // box of notices that can't be bid automatically, the mode row and the start button's face.
 import type { NoticeKeyRecord, RunMode, Target, UnsupportedNotice } from '../../runner/records.ts';
 import { el, runner, ui } from './elements.ts';
-import { fmtDt, keyText, sameKey, statusWord, timeLeft, won } from './format.ts';
+import { fmtDt, keyText, sameKey, statusWord, tickKey, timeLeft, won } from './format.ts';
 import { SCHEDULE_ENABLED, page } from './state.ts';
 
 /** Opened by itself when it holds this many entries or fewer, until the user opens or closes it. */
@@ -23,7 +23,8 @@ function targetRow(target: Target, index: number): HTMLTableRowElement {
   const tickCell = el('td');
   const tick = el('input', 'tick');
   tick.type = 'checkbox';
-  tick.checked = true;
+  // A row new to the list comes ticked unless the company's qualification may not fit.
+  tick.checked = page.ticks.get(tickKey(target)) ?? !target.qualWarning;
   tick.setAttribute('aria-label', `${target.name} 선택`);
   tickCell.append(tick);
 
@@ -40,7 +41,7 @@ function targetRow(target: Target, index: number): HTMLTableRowElement {
   if (about.childNodes.length > 0) notice.append(about);
   notice.append(el('div', 'sub', keyText(target.noticeNo, target.noticeOrd)));
   if (target.qualWarning) {
-    const warning = el('div', 'meta warn');
+    const warning = el('div', 'qual warn');
     warning.append(el('b', '', '⚠ 자격 안 맞음'), ` ${target.qualWarning}`);
     warning.title = target.qualWarning;
     notice.append(warning);
@@ -65,12 +66,11 @@ function targetRow(target: Target, index: number): HTMLTableRowElement {
   return row;
 }
 
-/** Rebuilds the table from `page.targets`: every row ticked, every result "-". */
+/** Rebuilds the table from `page.targets`: each row ticked as the user left it, every result "-". */
 export function renderRows(): void {
   ui.rows.replaceChildren(...page.targets.map(targetRow));
   ui.rowsEmpty.hidden = page.targets.length > 0;
   ui.targetCount.textContent = page.targets.length > 0 ? `${page.targets.length}건` : '';
-  ui.selectAll.checked = true;
   paintLeft();
   updateSel();
 }
@@ -88,7 +88,12 @@ export function paintLeft(now = Date.now()): void {
 export function updateSel(): void {
   const checks = rowChecks();
   const ticked = checks.filter((check) => check.checked).length;
-  for (const check of checks) check.closest('tr')!.classList.toggle('ticked', check.checked);
+  checks.forEach((check, index) => {
+    check.closest('tr')!.classList.toggle('ticked', check.checked);
+    page.ticks.set(tickKey(page.targets[index]!), check.checked);
+  });
+  ui.selectAll.checked = checks.length > 0 && ticked === checks.length;
+  ui.selectAll.indeterminate = ticked > 0 && ticked < checks.length;
   ui.selection.hidden = checks.length === 0;
   ui.selection.textContent = `선택 ${ticked} / ${checks.length}건 · 마감이 빠른 공고부터 처리합니다`;
   paintStart();
@@ -107,12 +112,18 @@ export function tickOnly(keys: NoticeKeyRecord[]): number {
     check.checked = keys.some((key) => sameKey(key, target));
     if (check.checked) ticked++;
   });
-  ui.selectAll.checked = false;
   updateSel();
   return ticked;
 }
 
-export const tickedIndexes = () => rowChecks().flatMap((check, index) => (check.checked ? [index] : []));
+const tickedIndexes = () => rowChecks().flatMap((check, index) => (check.checked ? [index] : []));
+
+/** The notice keys of the ticked rows, in list order. */
+export const tickedKeys = (): NoticeKeyRecord[] =>
+  tickedIndexes().map((index) => ({ noticeNo: page.targets[index]!.noticeNo, noticeOrd: String(page.targets[index]!.noticeOrd) }));
+
+/** The row of a notice key in the list shown now; −1 when the list lacks it or there is no key. */
+export const rowOf = (key: NoticeKeyRecord | undefined): number => (key ? page.targets.findIndex((target) => sameKey(key, target)) : -1);
 
 export const chosenMode = (): RunMode => (ui.modeReal.checked ? 'real' : 'mock');
 
