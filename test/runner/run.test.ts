@@ -1,8 +1,9 @@
 // Runs of the runner on the simulated 나라장터 and service: the events, the records, the log folders,
 // and the safety rules proven against what the simulated 나라장터 received.
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FLOW_TEXT } from '../../src/g2b/flow-messages.ts';
 import { ALREADY_RECORDED, NO_G2B_LOGIN, SKIPPED_ON_STOP, UNKNOWN_STOPS_RUN } from '../../src/runner/rules.ts';
 import type { RunnerEvent } from '../../src/runner/records.ts';
 import { BUSY, flowCode } from '../../src/runner/runner.ts';
@@ -76,6 +77,21 @@ describe('a real run', () => {
     // Recorded as done, a notice is never offered again.
     expect((await runner.fetchTargets()).map((t) => t.noticeNo)).not.toContain(A);
     expect(runner.done.map((d) => d.noticeNo)).toEqual(expect.arrayContaining([A, B]));
+  });
+
+  it.each([
+    ['without "dry.flag" is refused before the service hears of any item', false, []],
+    ['with "dry.flag" stops before "송신" and takes its record back', true, [`submitting ${A}`, `planned ${A}`, `submitting ${B}`, `planned ${B}`]],
+  ])('in development mode %s, sending nothing', async (_case, dry, reports) => {
+    const devDir = join(rig.userDataDir, 'dev');
+    mkdirSync(devDir, { recursive: true });
+    if (dry) writeFileSync(join(devDir, 'dry.flag'), '');
+    const runner = rig.runner({ devDir });
+    const results = await runner.run({ mode: 'real', items: await rig.items(A, B) });
+    expect(results.map((r) => r.status)).toEqual(dry ? ['stopped', 'stopped'] : ['failed', 'failed']);
+    if (!dry) expect(results.map((r) => r.message)).toEqual([FLOW_TEXT.realRunInDev, FLOW_TEXT.realRunInDev]);
+    expect(rig.reports()).toEqual(reports);
+    expect(rig.g2b.control.received()).toEqual([]);
   });
 
   it('never bids a notice the service will not record as submitting, and goes on with the next', async () => {
