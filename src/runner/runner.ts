@@ -233,7 +233,7 @@ export class Runner {
     const reason = explain(result);
     // A run's flow never checks only, so it ends with one of the statuses an item can end with.
     const status = result.status as FinalItemStatus;
-    this.emit({ type: 'item', index, status, message: reason.text, kind: reason.kind, detail: result.message });
+    this.emit({ type: 'item', index, status, message: reason.text, kind: reason.kind, detail: result.message, ...(result.receiptNo && { receiptNo: result.receiptNo }) });
     if (reported) {
       const outcome = outcomeReport(result, item.amount, reason.text);
       await this.report(item, outcome.status, outcome.extra);
