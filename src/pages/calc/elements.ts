@@ -53,6 +53,8 @@ export const ui = {
   oddsSpread: byId('odds-spread'),
   oddsChance: byId('odds-chance'),
   oddsPlot: byId('odds-plot') as Element as SVGSVGElement,
+  oddsLow: byId('odds-low'),
+  oddsHigh: byId('odds-high'),
   oddsFloor: byId('odds-floor'),
   chanceButtons: [...document.querySelectorAll<Button>('#odds button[data-chance]')],
   oddsAmount: byId('odds-amount'),

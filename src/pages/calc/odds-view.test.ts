@@ -118,9 +118,9 @@ describe('the bid tab odds', () => {
     expect(Math.abs(pass.x + pass.width - (mark.x + mark.width / 2))).toBeLessThan(2);
     expect(Math.abs(mark.x + mark.width / 2 - (plot.x + plot.width / 2))).toBeLessThan(2);
     // The axis spans the rate range, as the gauge above it does.
-    expect(await page.locator('#odds-plot text').allTextContents()).toEqual(['97%', '100%', '103%']);
+    expect(await page.locator('#odds-ends span').allTextContents()).toEqual(['97%', '100%', '103%']);
     await page.locator('#range').selectOption('2');
-    expect(await page.locator('#odds-plot text').allTextContents()).toEqual(['98%', '100%', '102%']);
+    expect(await page.locator('#odds-ends span').allTextContents()).toEqual(['98%', '100%', '102%']);
     await page.close();
   });
 

@@ -9,8 +9,9 @@ import { ui } from './elements.ts';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const PLOT_W = 320;
-const PLOT_H = 96;
-const AXIS_H = 16;
+const PLOT_H = 80;
+/** Room under the axis line; the rates are written under the plot, in the page's own text. */
+const AXIS_H = 2;
 const POINTS = 120;
 
 /** The terms of the amount last painted, for the chance buttons. */
@@ -56,16 +57,9 @@ function drawPlot(range: number, clearRate: number, myRate: number): void {
     svg('line', { x1: 0, x2: PLOT_W, y1: y(0), y2: y(0), class: 'axis' }),
   ];
   if (myRate >= low && myRate <= high) parts.push(svg('line', { x1: x(myRate), x2: x(myRate), y1: 2, y2: y(0), class: 'mark' }));
-  for (const [rate, anchor] of [
-    [low, 'start'],
-    [100, 'middle'],
-    [high, 'end'],
-  ] as const) {
-    const label = svg('text', { x: x(rate), y: PLOT_H - 3, 'text-anchor': anchor });
-    label.textContent = `${rate}%`;
-    parts.push(label);
-  }
   ui.oddsPlot.replaceChildren(...parts);
+  ui.oddsLow.textContent = `${low}%`;
+  ui.oddsHigh.textContent = `${high}%`;
   ui.oddsPlot.setAttribute(
     'aria-label',
     `예정가격 사정률 분포 ${low}%~${high}%. 초록 부분은 이 금액이 낙찰하한가 이상이 되는 사정률입니다.`,

@@ -59,6 +59,8 @@ const picker = {
   lastSearch: null as string | null,
   narrowTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   searchTicket: 0,
+  /** The control that opened the picker, which gets the focus back when it closes. */
+  opener: null as HTMLElement | null,
 };
 
 const wins = () => state.done.filter((n) => !!n.done?.me);
@@ -104,7 +106,11 @@ export function openPicker(box?: PickBox): void {
   if (chosen === 'win' && wins().length === 0) chosen = 'done';
   updateTabs();
   document.documentElement.classList.add('no-scroll');
-  if (!ui.dialog.open) ui.dialog.showModal();
+  if (!ui.dialog.open) {
+    const active = document.activeElement;
+    picker.opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    ui.dialog.showModal();
+  }
   chooseBox(chosen);
 }
 
@@ -112,16 +118,23 @@ export function closePicker(): void {
   clearTimeout(picker.narrowTimer);
   if (ui.dialog.open) ui.dialog.close();
   document.documentElement.classList.remove('no-scroll');
-  pickButton.focus();
+  // Back to the button that opened it; the picker button when that one is gone from sight.
+  const opener = picker.opener;
+  picker.opener = null;
+  if (opener?.isConnected && opener.checkVisibility()) opener.focus();
+  else pickButton.focus();
 }
 
-function chooseBox(box: PickBox): void {
+/** Shows a box; `focusQuery` false keeps the focus on its tab, where the arrow keys move it. */
+function chooseBox(box: PickBox, focusQuery = true): void {
   picker.box = box;
   storeBox(box);
   for (const tab of ui.tabs) {
     const on = tab.dataset.box === box;
     tab.classList.toggle('on', on);
     tab.setAttribute('aria-selected', String(on));
+    // The tabs are one stop of the Tab key.
+    tab.tabIndex = on ? 0 : -1;
   }
   ui.query.value = box === 'search' ? (picker.lastSearch ?? '') : '';
   ui.query.placeholder = PLACEHOLDERS[box];
@@ -130,7 +143,19 @@ function chooseBox(box: PickBox): void {
   setFilter('all');
   ui.sort.replaceChildren(...SORTS[box].map(({ value, label }) => new Option(label, value)));
   draw(false);
-  ui.query.focus();
+  if (focusQuery) ui.query.focus();
+}
+
+/** The box tabs as a keyboard user expects them: arrows, Home and End move to a tab and show its box. */
+function onTabKey(event: KeyboardEvent): void {
+  const tabs = ui.tabs.filter((tab) => !tab.hidden);
+  const at = tabs.findIndex((tab) => tab.dataset.box === picker.box);
+  const to = { ArrowLeft: at - 1, ArrowRight: at + 1, Home: 0, End: tabs.length - 1 }[event.key];
+  if (to === undefined) return;
+  event.preventDefault();
+  const tab = tabs[(to + tabs.length) % tabs.length]!;
+  chooseBox(tab.dataset.box as PickBox, false);
+  tab.focus();
 }
 
 function setFilter(filter: DoneFilter): void {
@@ -301,7 +326,9 @@ function onQueryEnter(): void {
 
 /** The dialog's own focusable controls, in order, for keeping the Tab key inside it. */
 function focusables(): HTMLElement[] {
-  return [...ui.dialog.querySelectorAll<HTMLElement>('button, input, select')].filter((element) => !element.closest('[hidden]') && !(element as HTMLButtonElement).disabled);
+  return [...ui.dialog.querySelectorAll<HTMLElement>('button, input, select')].filter(
+    (element) => !element.closest('[hidden]') && !(element as HTMLButtonElement).disabled && element.tabIndex >= 0,
+  );
 }
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -355,7 +382,10 @@ export function wirePicker(): void {
     if (!inside) closePicker();
   });
   ui.dialog.addEventListener('keydown', onKeyDown);
-  for (const tab of ui.tabs) tab.addEventListener('click', () => chooseBox(tab.dataset.box as PickBox));
+  for (const tab of ui.tabs) {
+    tab.addEventListener('click', () => chooseBox(tab.dataset.box as PickBox));
+    tab.addEventListener('keydown', onTabKey);
+  }
   ui.query.addEventListener('input', onQueryInput);
   ui.query.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || event.isComposing) return;

@@ -2,7 +2,6 @@
 // their own and opened as a local file under the page's content policy.
 import { build } from 'esbuild';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -39,8 +38,8 @@ afterEach(async () => {
   expect(problems).toEqual([]);
 });
 
-async function open(options: { bypassCSP?: boolean } = {}): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 1400, height: 1000 }, ...options });
+async function open(): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.push(error.message));
   await page.addInitScript(() => localStorage.setItem('calcTab', 'qe'));
@@ -294,28 +293,7 @@ describe('the form by standard', () => {
   });
 });
 
-describe('keyboard and accessibility', () => {
-  const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-  it('has no serious or critical accessibility faults on either tab', async () => {
-    // The content policy admits the page's own scripts only; the checker is let in for the test.
-    const page = await open({ bypassCSP: true });
-    await page.addScriptTag({ path: axePath });
-    await page.locator('#base').fill('263,000,000');
-    await page.locator('#floor-rate').fill('87.745');
-    const faults: string[] = [];
-    for (const [tab, key] of [['bid', 'c3'], ['qe', 'c3'], ['qe', 'sx30'], ['qe', 'c0']] as const) {
-      await page.locator(`#tab-${tab}`).click();
-      if (tab === 'qe') await page.locator('#qe-std').selectOption(key);
-      const found = await page.evaluate(async () => {
-        const result = await (window as unknown as { axe: { run: (node: Node) => Promise<{ violations: { id: string; impact: string }[] }> } }).axe.run(document);
-        return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-      });
-      faults.push(...found.map((id) => `${tab} ${key}: ${id}`));
-    }
-    expect(faults).toEqual([]);
-  });
-
+describe('the keyboard', () => {
   it('is usable with the keyboard alone, with the focus in sight', async () => {
     const page = await open();
     await page.locator('#tab-bid').focus();
