@@ -1,7 +1,8 @@
-// The update client: reads the feed's "latest.yml" with plain GETs (never a range request), takes
-// only a version above the running one, downloads its archive in the background and lets it count
-// only once its size and SHA-512 match the manifest. Installing is the finish step's business.
-import { createHash } from 'node:crypto';
+// The update client: reads the feed's manifest with plain GETs (never a range request), takes it
+// only when the publisher's key has signed it, takes only a version above the running one,
+// downloads its archive in the background and lets it count only once its size and SHA-512 match
+// the signed ones. Installing is the finish step's business.
+import { createHash, type KeyObject } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { appendLog } from '../log-file.ts';
 import { every } from '../timers.ts';
 import { INSTALLED_BUILD } from './build-flag.ts';
 import { FEED_MANIFEST, isNewer, parseManifest, type FeedRelease } from './feed.ts';
+import { acceptedKeys, verifiedManifest } from './signature.ts';
 import { openFeedFile, type TransportOptions } from './transport.ts';
 
 export const FIRST_CHECK_MS = 10_000;
@@ -41,6 +43,8 @@ export interface UpdateClientOptions {
   installed?: boolean;
   /** Certificates of a development build's loopback https feed (tests). */
   testCa?: string;
+  /** Public keys (SPKI, base64) a development build accepts besides the built-in ones (tests). */
+  testKeys?: readonly string[];
 }
 
 /** The feed as a base address that file names resolve against. */
@@ -51,7 +55,7 @@ export function feedBase(feed: string): URL {
   return pathToFileURL(withSlash);
 }
 
-async function readSmall(stream: Readable, limit: number): Promise<string> {
+async function readSmall(stream: Readable, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of stream) {
@@ -62,7 +66,7 @@ async function readSmall(stream: Readable, limit: number): Promise<string> {
     }
     chunks.push(chunk as Buffer);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 /**
@@ -94,11 +98,13 @@ export class UpdateClient {
   private ready: Downloaded | null = null;
   private readonly base: URL;
   private readonly transport: TransportOptions;
+  private readonly keys: KeyObject[];
 
   constructor(private readonly options: UpdateClientOptions) {
     this.base = feedBase(options.feed);
     const installed = INSTALLED_BUILD || options.installed === true;
     this.transport = { installed, clock: options.clock, ...(options.testCa && { testCa: options.testCa }) };
+    this.keys = acceptedKeys(installed, options.testKeys);
   }
 
   /** The checked download, once there is one; it never goes back. */
@@ -131,7 +137,8 @@ export class UpdateClient {
 
   private async latest(): Promise<FeedRelease> {
     const url = new URL(FEED_MANIFEST, this.base);
-    return parseManifest(await readSmall(await openFeedFile(url, this.transport), MANIFEST_MAX_BYTES));
+    const bytes = await readSmall(await openFeedFile(url, this.transport), MANIFEST_MAX_BYTES);
+    return parseManifest(verifiedManifest(bytes, this.keys));
   }
 
   private async download(release: FeedRelease): Promise<string> {

@@ -1,5 +1,5 @@
 // The update client against a feed folder on a real loopback web server.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,10 +8,12 @@ import { FakeClock } from '../../src/clock.ts';
 import { UpdateClient, type Downloaded, type UpdateClientOptions } from '../../src/update/client.ts';
 import { IDLE_TIMEOUT_MS } from '../../src/update/transport.ts';
 import { FEED_MANIFEST, parseManifest } from '../../src/update/feed.ts';
+import { signManifest } from '../../src/update/signature.ts';
 import { until } from '../support/program.ts';
-import { loopbackCertificate, publish, serveFolder, type FeedServer } from './feed-server.ts';
+import { loopbackCertificate, publish, serveFolder, testSigningKey, type FeedServer } from './feed-server.ts';
 
 const ARCHIVE = 'tovaro-0.2.0-linux-x64.tar.gz';
+const signer = testSigningKey();
 let dir: string;
 let feedDir: string;
 let server: FeedServer;
@@ -30,10 +32,10 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function feedWith(version: string, lie: Parameters<typeof publish>[3] = {}): Buffer {
+function feedWith(version: string, lie: Parameters<typeof publish>[4] = {}, key: KeyObject | null = signer.key): Buffer {
   const content = randomBytes(200_000);
   writeFileSync(join(feedDir, ARCHIVE), content);
-  publish(feedDir, version, ARCHIVE, lie);
+  publish(feedDir, version, ARCHIVE, key, lie);
   return content;
 }
 
@@ -42,7 +44,7 @@ function client(running = '0.1.3', feed = server.url, more: Partial<UpdateClient
   const errors: string[] = [];
   const ready: Downloaded[] = [];
   const downloadDir = join(dir, 'downloads');
-  const updates = new UpdateClient({ feed, runningVersion: running, downloadDir, clock, logError: (t) => errors.push(t), onReady: (d) => ready.push(d), ...more });
+  const updates = new UpdateClient({ feed, runningVersion: running, downloadDir, clock, logError: (t) => errors.push(t), onReady: (d) => ready.push(d), testKeys: [signer.spki], ...more });
   return { updates, clock, errors, ready, downloadDir };
 }
 
@@ -112,7 +114,7 @@ describe('the update client', () => {
     expect(ready).toEqual([]);
     expect(readdirSync(downloadDir)).toEqual([]);
 
-    publish(feedDir, '0.2.0', ARCHIVE);
+    publish(feedDir, '0.2.0', ARCHIVE, signer.key);
     clock.advance(4 * 60 * 60 * 1000 - 1);
     expect(archiveGets()).toHaveLength(1);
     clock.advance(1);
@@ -137,11 +139,34 @@ describe('the update client', () => {
     expect(server.requests.filter((r) => r.path === `/${FEED_MANIFEST}`)).toHaveLength(3);
   });
 
-  it('logs a manifest it cannot use', async () => {
-    writeFileSync(join(feedDir, FEED_MANIFEST), 'version: [1\n');
+  it('logs a signed manifest it cannot use', async () => {
+    writeFileSync(join(feedDir, FEED_MANIFEST), signManifest('version: [1\n', signer.key));
     const { updates, errors } = client();
     await updates.check();
     expect(errors).toEqual([expect.stringMatching(new RegExp(`^업데이트 오류: ${FEED_MANIFEST}을 읽을 수 없습니다`))]);
+  });
+});
+
+describe('the signature', () => {
+  it.each([
+    ['signed with another key', () => feedWith('0.2.0', {}, testSigningKey().key), `^업데이트 오류: ${FEED_MANIFEST}의 서명이 맞지 않습니다\\.$`],
+    ['unsigned', () => feedWith('0.2.0', {}, null), `^업데이트 오류: ${FEED_MANIFEST}에 서명이 없습니다\\. 서명하지 않은 빌드로는 업데이트하지 않습니다\\.$`],
+    ['with another version than the one signed', () => {
+      feedWith('0.2.0');
+      const file = join(feedDir, FEED_MANIFEST);
+      writeFileSync(file, readFileSync(file, 'utf8').replace('version: 0.2.0', 'version: 0.3.0'));
+    }, `^업데이트 오류: ${FEED_MANIFEST}의 서명이 맞지 않습니다\\.$`],
+    ['with an archive whose hash is not the signed one', () => {
+      feedWith('0.2.0');
+      writeFileSync(join(feedDir, ARCHIVE), randomBytes(200_000));
+    }, `^업데이트 오류: 내려받은 파일의 SHA-512가 ${FEED_MANIFEST}과 다릅니다: ${ARCHIVE}$`],
+  ])('refuses a manifest %s, with one log line, and keeps nothing', async (_what, make, message) => {
+    make();
+    const { updates, errors, ready, downloadDir } = client();
+    await updates.check();
+    expect(errors).toEqual([expect.stringMatching(new RegExp(message))]);
+    expectNothingDownloaded(ready, downloadDir);
+    expect(updates.downloaded()).toBeNull();
   });
 });
 

@@ -2,13 +2,14 @@
 // with a record of every request so that tests can see what the client asked for, and the faults
 // of a real one: a feed that is down, one that sends the client elsewhere, one that stops sending.
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingHttpHeaders, type RequestListener } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { FEED_MANIFEST, writeManifest } from '../../src/update/feed.ts';
+import { signManifest, spkiOf } from '../../src/update/signature.ts';
 
 export interface FeedServer {
   url: string;
@@ -60,12 +61,19 @@ export async function serveFolder(dir: string, tls?: { key: string; cert: string
   return feed;
 }
 
-/** Writes the manifest for a file already in the feed folder; `lie` changes what it claims. */
-export function publish(dir: string, version: string, name: string, lie: { sha512?: string; size?: number } = {}): void {
+/** A signing key of the tests' own, made in memory for one run; `spki` is its public half. */
+export function testSigningKey(): { key: KeyObject; spki: string } {
+  const { privateKey } = generateKeyPairSync('ed25519');
+  return { key: privateKey, spki: spkiOf(privateKey) };
+}
+
+/**
+ * Writes the manifest for a file already in the feed folder, signed with `key` (none: unsigned);
+ * `lie` changes what it claims.
+ */
+export function publish(dir: string, version: string, name: string, key: KeyObject | null, lie: { sha512?: string; size?: number } = {}): void {
   const content = readFileSync(join(dir, name));
   const sha512 = createHash('sha512').update(content).digest('base64');
-  writeFileSync(
-    join(dir, FEED_MANIFEST),
-    writeManifest({ version, file: { url: name, sha512: lie.sha512 ?? sha512, size: lie.size ?? content.length }, releaseDate: new Date(0).toISOString() }),
-  );
+  const manifest = writeManifest({ version, file: { url: name, sha512: lie.sha512 ?? sha512, size: lie.size ?? content.length }, releaseDate: new Date(0).toISOString() });
+  writeFileSync(join(dir, FEED_MANIFEST), key ? signManifest(manifest, key) : manifest);
 }
