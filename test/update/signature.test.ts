@@ -53,6 +53,6 @@ describe('the keys', () => {
     expect(signManifest(BODY, signingKeyFrom(pem))).toBe(signed);
     expect(() => signingKeyFrom('not a key')).toThrow('서명 키를 읽을 수 없습니다.');
     const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-    expect(() => signingKeyFrom(privateKey.export({ format: 'pem', type: 'pkcs8' }))).toThrow('서명 키가 Ed25519 키가 아닙니다.');
+    expect(() => signingKeyFrom(privateKey.export({ format: 'pem', type: 'pkcs8' }).toString())).toThrow('서명 키가 Ed25519 키가 아닙니다.');
   });
 });
