@@ -5,6 +5,7 @@ import './own-home.ts';
 import { pathToFileURL } from 'node:url';
 import { computeBid, type BidInputs, type BidMode } from '../src/calc/bid.ts';
 import { measureInputToPaint } from './input-to-paint.ts';
+import { size } from './size.ts';
 
 /** A deterministic spread of notices: base amounts from 10 million to 10 billion won, usual floor rates. */
 function realisticInputs(count: number): BidInputs[] {
@@ -31,12 +32,11 @@ function realisticInputs(count: number): BidInputs[] {
   });
 }
 
-
 function benchNode(): void {
-  const inputs = realisticInputs(1000);
+  const inputs = realisticInputs(size(1000, 100));
   let sink = 0;
-  for (let round = 0; round < 20; round++) for (const input of inputs) sink += computeBid(input)?.amount ?? 0; // warm-up
-  const rounds = 200;
+  for (let round = 0; round < size(20, 2); round++) for (const input of inputs) sink += computeBid(input)?.amount ?? 0; // warm-up
+  const rounds = size(200, 5);
   const start = performance.now();
   for (let round = 0; round < rounds; round++) for (const input of inputs) sink += computeBid(input)?.amount ?? 0;
   const perCall = ((performance.now() - start) * 1000) / (rounds * inputs.length);

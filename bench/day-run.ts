@@ -1,8 +1,9 @@
 // A day's run: a mock run of 30 notices through the whole program, headless, against both
 // simulators slowed to a realistic answer time, the certificate password typed once (the later
-// bids of the same login reuse the chosen certificate). Prints the total, the seconds per item and
-// the program's own estimate beside them.
-// npx tsx bench/day-run.ts [items] [g2b latency] [service ms]
+// bids of the same login reuse the chosen certificate). Prints the total, the seconds per item,
+// the simulated 나라장터's own drawing time within it (the rest is the program's share) and the
+// program's own estimate beside them. The 6-minute line is judged on 30 items only.
+// npx tsx bench/day-run.ts [items] [g2b latency] [service ms]   (--quick: 2 items, latency 0.25, service 0 ms)
 //
 // The latency: the simulated 나라장터 answers in 40 ms and draws its windows in 150 ms to 600 ms;
 // 나라장터 itself, seen from an office line, answers in 150 ms to 250 ms and draws its windows about
@@ -16,15 +17,18 @@ import type { ChromiumView } from '../src/shell/chromium/view.ts';
 import { etaMinutes } from '../src/runner/plan.ts';
 import { startProgram } from '../src/main/index.ts';
 import type { RunnerEvent } from '../src/runner/records.ts';
+import { DRAWN_KEY } from '../sim/g2b/protocol.ts';
 import { startG2bSim } from '../sim/g2b/server.ts';
 import { personCertificate } from '../sim/g2b/person.ts';
 import { startServiceSim } from '../sim/service/server.ts';
 import { logIn, tempDir, until } from '../test/support/program.ts';
+import { sizeArg } from './size.ts';
 
-const count = Number(process.argv[2] ?? 30);
-const latency = Number(process.argv[3] ?? 4);
-const serviceMs = Number(process.argv[4] ?? 150);
+const count = sizeArg(0, 30, 2);
+const latency = sizeArg(1, 4, 0.25);
+const serviceMs = sizeArg(2, 150, 0);
 const TARGET_MINUTES = 6;
+const TARGET_ITEMS = 30;
 
 const service = await startServiceSim();
 await service.control.set({ slowMs: serviceMs });
@@ -47,16 +51,20 @@ await main.runner.evaluate('window.got = []; window.runner.onEvent((e) => window
 if (!(await main.runner.evaluate<boolean>('window.runner.login()'))) throw new Error('no 나라장터 login');
 
 const keys = Array.from({ length: count }, (_, i) => ({ noticeNo: 'MOCK', noticeOrd: String(i + 1) }));
+const page = (app.g2b.view as ChromiumView).page;
+/** The simulated 나라장터's drawing pauses so far, ms (the page keeps them across its reloads). */
+const drawn = async () => (JSON.parse((await page.evaluate((key) => sessionStorage.getItem(key), DRAWN_KEY)) ?? '[0]') as number[])[0]!;
+const drawnBefore = await drawn();
 const started = Date.now();
 const answer = await main.runner.evaluate(`window.runner.start('mock', ${JSON.stringify(keys)})`);
 if ((answer as { ok?: boolean }).ok !== true) throw new Error(`start refused: ${JSON.stringify(answer)}`);
 // The user at the PC types the password when the certificate window first shows.
-const page = (app.g2b.view as ChromiumView).page;
 page.setDefaultTimeout(10 * 60_000);
 await personCertificate(page, { password: 'bench-password' });
 const events = () => main.runner.evaluate<[number, RunnerEvent][]>('window.got');
 await until(async () => (await events()).some(([, e]) => e.type === 'done'), 'the end of the run', 60 * 60_000);
 const total = Date.now() - started;
+const simDrawn = (await drawn()) - drawnBefore;
 
 const all = await events();
 const done = all.find(([, e]) => e.type === 'done')![1] as Extract<RunnerEvent, { type: 'done' }>;
@@ -67,6 +75,10 @@ const later = (total - (firstEnd - started)) / Math.max(1, count - 1) / 1000;
 const estimate = etaMinutes(count);
 console.log(`mock run of ${count} items (나라장터 latency ×${latency}, service ${serviceMs} ms):`);
 console.log(`  total ${(total / 60_000).toFixed(2)} min, ${(total / count / 1000).toFixed(1)} s per item`);
+console.log(
+  `  of which the simulated 나라장터's own drawing ${(simDrawn / 60_000).toFixed(2)} min; ` +
+    `the program's share ${((total - simDrawn) / 60_000).toFixed(2)} min, ${((total - simDrawn) / count / 1000).toFixed(1)} s per item`,
+);
 console.log(`  first item (with the password) ${((firstEnd - started) / 1000).toFixed(1)} s, each later one ${later.toFixed(1)} s`);
 const gaps = done.results.slice(1).map((_, i) => {
   const end = all.find(([, e]) => e.type === 'item' && e.index === i && e.status !== 'running')![0];
@@ -76,7 +88,8 @@ const gaps = done.results.slice(1).map((_, i) => {
 console.log(`  the runner's own time between two items: at most ${Math.max(0, ...gaps)} ms`);
 console.log(`  the program's estimate (12 s per item + 60 s): ${estimate} min`);
 console.log(`  outcomes: ${[...byStatus].map(([s, n]) => `${s} ${n}`).join(', ')}`);
-console.log(`  target ≤ ${TARGET_MINUTES} min for 30: ${total / 60_000 <= TARGET_MINUTES ? 'met' : 'missed'}`);
+const verdict = count !== TARGET_ITEMS ? `not judged on ${count} items` : total / 60_000 <= TARGET_MINUTES ? 'met' : 'missed';
+console.log(`  target ≤ ${TARGET_MINUTES} min for ${TARGET_ITEMS}: ${verdict}`);
 console.log(`  bids 나라장터 received: ${g2b.control.received().length}`);
 console.log(`  where the second item's time went (its steps, longest first):`);
 for (const [seconds, step] of stepTimes(2).slice(0, 6)) console.log(`    ${seconds.toFixed(1)} s  ${step}`);

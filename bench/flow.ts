@@ -1,7 +1,7 @@
 // The bid flow's speed on the simulated 나라장터 at zero latency, the certificate signed at once: the
 // seconds per item of a mock run and of a real run, the time the flow spent in its own waits, and
 // beside them the floor that the flow's fixed waits set on this road. Target: at most 1.2 × floor.
-// npx tsx bench/flow.ts [runs]
+// npx tsx bench/flow.ts [runs]   (--quick: 1 run)
 import './own-home.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,9 +10,11 @@ import { realClock, type Clock } from '../src/clock.ts';
 import { BidFlow, MOCK_TARGET, type FlowTarget } from '../src/g2b/flow.ts';
 import { G2bSession } from '../src/g2b/session.ts';
 import { createShell } from '../src/shell/index.ts';
+import type { ChromiumView } from '../src/shell/chromium/view.ts';
 import { startG2bSim } from '../sim/g2b/server.ts';
+import { sizeArg } from './size.ts';
 
-const RUNS = Number(process.argv[2] ?? 5);
+const RUNS = sizeArg(0, 5, 1);
 const REAL: FlowTarget = { noticeNo: 'R25BK01234567', noticeOrd: '000', amount: 50_000_000 };
 
 /** The real clock, adding up the waits the flow asked for and sat out (not the script limits, which are cut short). */
@@ -66,6 +68,8 @@ const session = new G2bSession(
 );
 sim.control.login();
 await session.load();
+// The page draws its top bar before it has asked the server for the login, as 나라장터 does.
+await (session.view as ChromiumView).page.locator('#mf_wfm_gnb_wfm_gnbTop a.logout').waitFor();
 await session.probe();
 if (!session.loggedIn) throw new Error('the simulated 나라장터 did not log in');
 

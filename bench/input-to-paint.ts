@@ -1,6 +1,11 @@
 // The calculator page in real Chromium, from an input event to the painted result: the work of
 // the recomputation and layout, the wait for the next frame, and the same wait without an input.
 import { launchBrowser } from '../test/support/browser.ts';
+import { size } from './size.ts';
+
+const INPUTS = size(300, 30);
+/** The first inputs and frames warm the page up and are left out of the figures. */
+const WARM = INPUTS / 15;
 
 export function quantiles(samples: number[]): { median: number; p95: number; max: number } {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -35,7 +40,7 @@ export async function measureInputToPaint({ tab, input, value, result }: PaintCa
       const handled = [];
       const painted = [];
       const seen = new Set();
-      for (let i = 0; i < 300; i++) {
+      for (let i = 0; i < ${INPUTS}; i++) {
         await nextFrame();
         const t0 = performance.now();
         field.value = String(${value});
@@ -45,18 +50,18 @@ export async function measureInputToPaint({ tab, input, value, result }: PaintCa
         painted.push((await nextFrame()) - t0);
         seen.add(result.textContent);
       }
-      if (seen.size < 100) throw new Error('the page did not recompute on every input');
+      if (seen.size < ${INPUTS / 3}) throw new Error('the page did not recompute on every input');
       const idle = [];
-      for (let i = 0; i < 100; i++) {
+      for (let i = 0; i < ${INPUTS / 3}; i++) {
         await nextFrame();
         const t0 = performance.now();
         idle.push((await nextFrame()) - t0);
       }
       return { handled, painted, idle };
     })()`);
-    const handled = quantiles(figures.handled.slice(20));
-    const painted = quantiles(figures.painted.slice(20));
-    const idle = quantiles(figures.idle.slice(10));
+    const handled = quantiles(figures.handled.slice(WARM));
+    const painted = quantiles(figures.painted.slice(WARM));
+    const idle = quantiles(figures.idle.slice(WARM / 2));
     console.log(`page  input → recomputed and laid out: median ${handled.median.toFixed(2)} ms, p95 ${handled.p95.toFixed(2)} ms, max ${handled.max.toFixed(2)} ms`);
     console.log(`page  input → next frame painted:      median ${painted.median.toFixed(2)} ms, p95 ${painted.p95.toFixed(2)} ms, max ${painted.max.toFixed(2)} ms`);
     console.log(

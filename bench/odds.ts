@@ -5,6 +5,7 @@
 // Run: npx tsx bench/odds.ts   (build the pages first: npx tsx scripts/build-pages.ts)
 import './own-home.ts';
 import { benchPage } from './calc.ts';
+import { size } from './size.ts';
 import { amountForChance, chanceWhere, floorChance, rateDensity, rateSupport, type FloorTerms } from '../src/calc/odds.ts';
 
 function oneRecomputation(terms: FloorTerms, amount: number): number {
@@ -24,7 +25,7 @@ function oneRecomputation(terms: FloorTerms, amount: number): number {
 
 const samples: number[] = [];
 let sink = 0;
-for (let i = 0; i < 600; i++) {
+for (let i = 0; i < size(600, 60); i++) {
   const base = 50_000_000 + i * 3_700_000;
   const terms: FloorTerms = { base, floorRate: [86.745, 87.745, 89.745][i % 3]!, a: 0, range: i % 4 === 0 ? 2 : 3 };
   const started = performance.now();

@@ -2,12 +2,15 @@
 // the first page of rows is painted, and each keystroke of a narrowing text, from the keystroke's
 // own handling to the redraw after the quiet time and the frame that shows it.
 // Run: npx tsx bench/picker.ts   (build the pages first: npx tsx scripts/build-pages.ts)
+import './own-home.ts';
 import { extraDone } from '../sim/service/calc-extra.ts';
 import { launchBrowser } from '../test/support/browser.ts';
+import { QUICK, size } from './size.ts';
 
-const DONE = 2000;
+const DONE = size(2000, 300);
 /** A different narrowing text each round, so that rows built in one round do not serve the next. */
-const TEXTS = ['시험용 공고 12', '포항시 공고 7', '경북 종합공사 3', '바른건설 공고 5', '전문공사 공고 9'];
+const ALL_TEXTS = ['시험용 공고 12', '포항시 공고 7', '경북 종합공사 3', '바른건설 공고 5', '전문공사 공고 9'];
+const TEXTS = QUICK ? ALL_TEXTS.slice(0, 1) : ALL_TEXTS;
 
 function quantiles(samples: number[]): { median: number; p95: number; max: number } {
   const sorted = [...samples].sort((a, b) => a - b);

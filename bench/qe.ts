@@ -8,6 +8,7 @@ import { CFG, QE_RULES } from '../src/calc/qe-rules.ts';
 import { evaluateQe, type QeInput } from '../src/calc/qe-score.ts';
 import { STD_KEYS } from '../src/calc/qe-std-options.ts';
 import { measureInputToPaint, quantiles } from './input-to-paint.ts';
+import { size } from './size.ts';
 
 function benchNode(): void {
   const keys = STD_KEYS.filter((key) => CFG[key]);
@@ -16,7 +17,7 @@ function benchNode(): void {
   const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
   for (const key of keys) {
     const form = defaultForm(QE_RULES, key, CFG[key]!);
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < size(40, 2); i++) {
       const base = Math.round(10 ** (7 + random() * 3.5));
       inputs.push({
         key,
@@ -30,11 +31,12 @@ function benchNode(): void {
       });
     }
   }
+  const rounds = size(5, 1);
   let sink = 0;
-  for (let round = 0; round < 5; round++) for (const input of inputs) sink += evaluateQe(QE_RULES, input).kind.length; // warm-up
+  for (let round = 0; round < rounds; round++) for (const input of inputs) sink += evaluateQe(QE_RULES, input).kind.length; // warm-up
   const samples: number[] = [];
   const worstByKey = new Map<string, number>();
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < rounds; round++) {
     for (const input of inputs) {
       const t0 = performance.now();
       sink += evaluateQe(QE_RULES, input).kind.length;

@@ -9,8 +9,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createShell } from '../src/shell/index.ts';
 import { median, memory, type Memory } from './memory.ts';
+import { sizeArg } from './size.ts';
 
-const RUNS = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 7);
+const RUNS = sizeArg(0, 7, 1);
 /** "--detail": the memory of each process of each run. */
 const DETAIL = process.argv.includes('--detail');
 const LOCAL_PAGES = ['tabs', 'status', 'site', 'runner', 'calc'];

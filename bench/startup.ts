@@ -17,8 +17,9 @@ import { startServiceSim } from '../sim/service/server.ts';
 import { chromiumArgs, findBrowser } from '../src/shell/chromium/find-browser.ts';
 import { until } from '../test/support/program.ts';
 import { median, memory, treePids, type Memory } from './memory.ts';
+import { sizeArg } from './size.ts';
 
-const RUNS = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 5);
+const RUNS = sizeArg(0, 5, 1);
 const DETAIL = process.argv.includes('--detail');
 /** Lets the processes settle from their start before their memory is read. */
 const SETTLE_MS = 1500;

@@ -25,6 +25,13 @@ export function noticeKey(n: { no: string; ord: string }): string {
 
 export const PRACTICE_NOTICE_KEY = 'T25BK00558509-002';
 
+/**
+ * Where the page keeps, in its tab's session storage, the wall time during which at least one of
+ * its own drawing pauses ran, as [milliseconds, end of the last pause]: benchmarks read it to tell
+ * the simulator's share of a run from the program's.
+ */
+export const DRAWN_KEY = 'simDrawnMs';
+
 export const PRACTICE_NOTICES: readonly Notice[] = Object.freeze([
   { no: 'T25BK00558507', ord: '000', name: '[모의] 청사 청소 용역(연습)', org: '조달청', kind: '용역', base: 30_000_000, form: 'bid', closes: '2099/12/31 18:00' },
   { no: 'T25BK00558509', ord: '002', name: '[모의] 물품 구매 연습 공고', org: '조달청', kind: '물품', base: 100_000_000, form: 'bid', closes: '2099/12/31 18:00' },

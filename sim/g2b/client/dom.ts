@@ -1,5 +1,6 @@
 // Small helpers of the simulated page: element building, the server calls, and delays that
 // follow the latency multiplier.
+import { DRAWN_KEY } from '../protocol.ts';
 
 type Attr = string | number | boolean | null | undefined;
 type Child = Node | string | null | undefined | false;
@@ -36,8 +37,18 @@ export function later(ms: number): Promise<void> {
   return sleep(ms * latency);
 }
 
+/** A pause of the page's own drawing, counted under DRAWN_KEY. */
 export function sleep(ms: number): Promise<void> {
+  countDrawn(ms);
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Pauses that overlap count once: only the part after the end of the last one is added. */
+function countDrawn(ms: number): void {
+  const now = Date.now();
+  const [total, until] = JSON.parse(sessionStorage.getItem(DRAWN_KEY) ?? '[0, 0]') as [number, number];
+  const end = now + ms;
+  if (end > until) sessionStorage.setItem(DRAWN_KEY, JSON.stringify([total + end - Math.max(now, until), end]));
 }
 
 export async function get<T>(path: string): Promise<T> {
