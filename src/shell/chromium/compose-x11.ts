@@ -100,7 +100,8 @@ export const x11Windows: NativeWindows = {
   async focus(child, host, clicked) {
     // Only inside the active window: the program never takes the keyboard from another one.
     if (!clicked && (await activeWindow()) !== host) return;
-    await x('xdotool', 'windowfocus', child);
+    // Until the server has it: a list opened next needs the keyboard already there.
+    await x('xdotool', 'windowfocus', '--sync', child);
   },
 
   async activate(host) {

@@ -2,7 +2,8 @@
 // view's private channel to the main process out of the page's reach, then, in the main frame
 // only, defines each bridge as a frozen, unchangeable global, puts permission requests before the
 // session's handler, in a second window keeps the title fixed and, where the view is a child
-// window inside the main window, tells of each click so that the view takes the keyboard.
+// window inside the main window, tells of each click so that the view takes the keyboard, and
+// of each press on a list, which the shell opens once it has.
 import type { BridgeDef, Json } from '../bridge.ts';
 
 export interface PageScriptBridge {
@@ -69,7 +70,16 @@ const SOURCE = String.raw`(function (config) {
     lock(window, bridge.name, freeze(api), true);
   }
 
+  // The list the user pressed, which the shell opens once this view's window has the keyboard.
+  let pressedList = null;
   lock(window, config.deliver, freeze({
+    openList() {
+      const list = pressedList;
+      pressedList = null;
+      if (!list || !list.isConnected) return;
+      list.focus();
+      try { list.showPicker(); } catch (_) {}
+    },
     answer(seq, ok, value) {
       const waiting = pending.get(seq);
       if (!waiting) return;
@@ -140,6 +150,17 @@ const SOURCE = String.raw`(function (config) {
     addEventListener('pointerdown', clicked, true);
     // A click into a frame only shows here as the frame taking the focus away from this document.
     addEventListener('blur', () => { if (document.activeElement instanceof HTMLIFrameElement) clicked(); });
+    // The browser's own list of a select is a window of its own, which the browser shuts at once
+    // unless this view's window has the keyboard; the click hands it over only after the press.
+    // Lists the page draws itself (appearance: base-select) open in the page as they are.
+    addEventListener('mousedown', (event) => {
+      const list = event.target;
+      if (event.button !== 0 || !(list instanceof HTMLSelectElement) || list.multiple || list.size > 1 || list.disabled) return;
+      if (getComputedStyle(list).appearance === 'base-select') return;
+      event.preventDefault();
+      pressedList = list;
+      post({ t: 'list' });
+    }, true);
   }
 
   if (config.title !== null) {

@@ -37,7 +37,7 @@ export interface ViewHost {
    * Gives the page the keyboard where bringing its window to the front is not the way (a child
    * window); `clicked`: the user clicked into the page, so its window is the active one.
    */
-  focus?(view: ChromiumView, clicked?: boolean): void;
+  focus?(view: ChromiumView, clicked?: boolean): Promise<void>;
 }
 
 type Handler = (sender: View, ...args: unknown[]) => unknown;
@@ -369,6 +369,12 @@ export class ChromiumView implements View {
     const seq = typeof message.seq === 'number' ? message.seq : null;
     // A click in a child window: the keyboard follows it, as it does between top-level windows.
     if (message.t === 'click') return this.host.focus?.(this, true);
+    if (message.t === 'list') {
+      await this.host.focus?.(this, true);
+      const expression = `globalThis[${JSON.stringify(this.config.deliver)}].openList()`;
+      await this.cdp.send('Runtime.evaluate', { expression, contextId, userGesture: true }).catch(() => {});
+      return;
+    }
     if (message.t === 'permission') {
       if (seq === null || typeof message.permission !== 'string') return;
       const answer = await this.host.askPermission(this, message.permission).catch(() => 'denied' as const);
@@ -688,7 +694,7 @@ export class ChromiumView implements View {
 
   focus(): void {
     if (this.gone) return;
-    if (this.host.focus) this.host.focus(this);
+    if (this.host.focus) void this.host.focus(this);
     else this.page.bringToFront().catch(() => {});
   }
 

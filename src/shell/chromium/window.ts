@@ -74,11 +74,11 @@ export class ChromiumWindow implements AppWindow {
       screenOrigin: (view) => (this.handles.has(view) ? { x: 0, y: 0 } : this.origin),
       isShown: (view) => this.handles.has(view) || (this.shown && !this.minimized),
       ...(native && {
-        focus: (view: ChromiumView, clicked = false) => {
+        focus: async (view: ChromiumView, clicked = false) => {
           const handle = this.handles.get(view);
-          if (handle) native.focus(handle, clicked).catch(() => {});
+          if (handle) await native.focus(handle, clicked).catch(() => {});
           // A view left outside is a window of its own, brought to the front as one.
-          else if (!clicked) view.page.bringToFront().catch(() => {});
+          else if (!clicked) await view.page.bringToFront().catch(() => {});
         },
       }),
       askPermission: this.host.askPermission,
