@@ -56,6 +56,9 @@ export type FlowStatus = 'submitted' | 'failed' | 'unknown' | 'stopped' | 'check
 /** "prep" until the answer "예" to "입찰서 송신 하시겠습니까?", "signing" from then on. */
 export type FlowStage = 'prep' | 'signing';
 
+/** Between the number and the name of every shot taken from the signing stage on ("07-서명-중단.png"). */
+export const SIGNING_SHOT_MARK = '-서명-';
+
 export interface FlowOptions {
   /** The practice notice, in 나라장터's practice mode. */
   mock?: boolean;
@@ -256,7 +259,9 @@ export class BidFlow {
       return;
     }
     this.shotN += 1;
-    const file = join(dir, `${String(this.shotN).padStart(2, '0')}-${name}.png`);
+    // From the signing stage on the certificate window may be on the screen: such shots stay on the PC.
+    const joint = this.stage === 'signing' ? SIGNING_SHOT_MARK : '-';
+    const file = join(dir, `${String(this.shotN).padStart(2, '0')}${joint}${name}.png`);
     await this.write(dir, () => writeFile(file, png));
   }
 

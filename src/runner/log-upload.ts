@@ -1,8 +1,10 @@
 // Sending the newest bid's step log and screen shots to the service, after the user agreed in a
-// box that says what the pictures may show. Shots of the certificate window never leave the PC,
-// and the shots are cut down to fit the service's size limit, the ones nearest the end first.
+// box that says what the pictures may show. No shot from the signing stage on leaves the PC (the
+// certificate window may show in any of them), and the shots are cut down to fit the service's
+// size limit, the ones nearest the end first.
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { SIGNING_SHOT_MARK } from '../g2b/flow.ts';
 import type { MessageBoxOptions } from '../shell/port.ts';
 import { PROGRAM_HEADER, jsonOf, type SiteFetch } from '../site/service.ts';
 
@@ -12,8 +14,8 @@ export const SHOT_WIDTH = 1000;
 export const JPEG_QUALITY = 65;
 /** Three times the trace's length plus the Base64 length of every image. */
 export const SIZE_BUDGET = 1_500_000;
-/** Shots of the certificate window carry this in their name and are never sent. */
-const CERTIFICATE_MARK = '인증서';
+/** The shot of the certificate window, in folders from before the signing shots were marked. */
+const CERTIFICATE_SHOT = '인증서';
 
 export const CONSENT: MessageBoxOptions = {
   type: 'question',
@@ -84,12 +86,21 @@ async function jpegBase64(file: string): Promise<string> {
   return image.toString('base64');
 }
 
+/**
+ * The shots taken before the signing stage, in name order (their numbers). From the first shot of
+ * signing on, the certificate window with the company's certificates and the password may be on
+ * the screen, whatever the shot is called.
+ */
+export function shotsBeforeSigning(names: string[]): string[] {
+  // By number: a bid's hundredth shot comes after its eleventh.
+  const shots = names.filter((name) => name.endsWith('.png')).sort((a, b) => parseInt(a, 10) - parseInt(b, 10) || (a < b ? -1 : 1));
+  const signing = shots.findIndex((name) => name.includes(SIGNING_SHOT_MARK) || name.includes(CERTIFICATE_SHOT));
+  return signing === -1 ? shots : shots.slice(0, signing);
+}
+
 /** The shots newest first while they fit, given back in name order. */
 async function shotsWithin(dir: string, budget: number): Promise<{ name: string; data: string }[]> {
-  const files = (await readdir(dir))
-    .filter((name) => name.endsWith('.png') && !name.includes(CERTIFICATE_MARK))
-    .sort()
-    .reverse();
+  const files = shotsBeforeSigning(await readdir(dir)).reverse();
   const images: { name: string; data: string }[] = [];
   let size = budget;
   for (const file of files) {
