@@ -10,12 +10,11 @@ import type { Target } from '../../src/runner/records.ts';
 import type { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { ChromiumView } from '../../src/shell/chromium/view.ts';
 import { logIn, startTestProgram, stopTestProgram, until, type RunningProgram } from '../support/program.ts';
+import { STEP_MS, answerBox as answerIn, finished as finishedIn, tickOnly as tickIn } from './person.ts';
 
 let program: RunningProgram;
 let g2b: G2bSim;
 let runner: Page;
-
-const STEP_MS = 120_000;
 
 beforeAll(async () => {
   g2b = await startG2bSim({ switches: { certificate: 'person', latency: 0.2 } });
@@ -31,39 +30,17 @@ afterAll(async () => {
 
 const shell = () => program.app.shell as ChromiumShell;
 const g2bPage = () => (program.app.g2b.view as ChromiumView).page;
-
-/** Answers the one message box on screen by pressing `button`, and gives back its text. */
-async function answerBox(button: string): Promise<string> {
-  await until(() => shell().openMessageBoxes().length === 1, 'a message box', STEP_MS);
-  const box = shell().openMessageBoxes()[0]!;
-  await box.page.getByRole('button', { name: button }).waitFor();
-  const text = await box.page.getByRole('alertdialog').innerText();
-  // The box may already be gone when the click reports back.
-  await box.page.getByRole('button', { name: button }).click().catch(() => {});
-  return text;
-}
-
-async function tickOnly(rows: number[]): Promise<void> {
-  await runner.locator('#select-all').uncheck();
-  for (const row of rows) await runner.locator('#rows input.tick').nth(row).check();
-}
-
-async function finished(): Promise<void> {
-  try {
-    await runner.locator('#busy-ok').waitFor({ timeout: STEP_MS });
-  } catch (error) {
-    // What the page wrote tells where the run stood.
-    console.log((await runner.locator('#log .msg').allInnerTexts()).join('\n'));
-    throw error;
-  }
-}
+const answerBox = (button: string) => answerIn(shell(), button);
+const finished = () => finishedIn(runner);
+let targets: Target[] = [];
+const tickOnly = (rows: number[]) => tickIn(runner, rows.map((row) => targets[row]!));
 
 describe('automatic bidding through the runner page', () => {
   it('logs in, runs a real run with a stop, the retry, a mock run, and sends the error record', async () => {
     const { sim } = program;
     program.app.tabs.selectTab('runner');
     await runner.locator('#rows tr').first().waitFor();
-    const targets: Target[] = await program.app.runs.getRunner().fetchTargets();
+    targets = await program.app.runs.getRunner().fetchTargets();
     const bidable = targets.flatMap((t, row) => (!t.qty && t.baseAmount ? [row] : []));
     for (const row of bidable) {
       const t = targets[row]!;

@@ -39,7 +39,7 @@ function targetRow(target: Target, index: number): HTMLTableRowElement {
   if (where) about.append(where);
   about.title = about.textContent ?? '';
   if (about.childNodes.length > 0) notice.append(about);
-  notice.append(el('div', 'sub', keyText(target.noticeNo, target.noticeOrd)));
+  notice.append(el('div', 'sub key', keyText(target.noticeNo, target.noticeOrd)));
   if (target.qualWarning) {
     const warning = el('div', 'qual warn');
     warning.append(el('b', '', '⚠ 자격 안 맞음'), ` ${target.qualWarning}`);
