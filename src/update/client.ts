@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import type { Clock } from '../clock.ts';
 import { appendLog } from '../log-file.ts';
 import { every } from '../timers.ts';
+import { MAX_ARCHIVE_BYTES } from './archive.ts';
 import { INSTALLED_BUILD } from './build-flag.ts';
 import { FEED_MANIFEST, isNewer, parseManifest, type FeedRelease } from './feed.ts';
 import { acceptedKeys, verifiedManifest } from './signature.ts';
@@ -26,6 +27,8 @@ const MANIFEST_MAX_BYTES = 64 * 1024;
 export interface Downloaded {
   version: string;
   archive: string;
+  /** What the signed manifest says of the archive, computed again right before it is installed. */
+  signed: { sha512: string; size: number };
 }
 
 export interface UpdateClientOptions {
@@ -126,7 +129,7 @@ export class UpdateClient {
       const release = await this.latest();
       if (!isNewer(release.version, this.options.runningVersion)) return;
       const archive = await this.download(release);
-      this.ready = { version: release.version, archive };
+      this.ready = { version: release.version, archive, signed: { sha512: release.file.sha512, size: release.file.size } };
       this.options.onReady(this.ready);
     } catch (error) {
       this.options.logError(`업데이트 오류: ${(error as Error).message}`);
@@ -146,6 +149,7 @@ export class UpdateClient {
     const url = new URL(file.url, this.base);
     // The archive comes the way the manifest came: a feed on the network never names a file here.
     if (url.protocol !== this.base.protocol) throw new Error(`업데이트 파일 주소가 올바르지 않습니다: ${file.url}`);
+    if (file.size > MAX_ARCHIVE_BYTES) throw new Error(`${FEED_MANIFEST}의 파일 크기(${file.size})가 한도(${MAX_ARCHIVE_BYTES})를 넘습니다: ${file.url}`);
     const dir = this.options.downloadDir;
     await mkdir(dir, { recursive: true });
     // Only the newest download is kept: older ones and broken pieces go.

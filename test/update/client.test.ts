@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/clock.ts';
+import { MAX_ARCHIVE_BYTES } from '../../src/update/archive.ts';
 import { UpdateClient, type Downloaded, type UpdateClientOptions } from '../../src/update/client.ts';
 import { IDLE_TIMEOUT_MS } from '../../src/update/transport.ts';
 import { FEED_MANIFEST, parseManifest } from '../../src/update/feed.ts';
@@ -137,6 +138,15 @@ describe('the update client', () => {
     clock.advance(4 * 60 * 60 * 1000);
     await until(() => ready.length === 1, 'the download');
     expect(server.requests.filter((r) => r.path === `/${FEED_MANIFEST}`)).toHaveLength(3);
+  });
+
+  it('refuses an archive the signed manifest says is over the size cap, before asking for it', async () => {
+    feedWith('0.2.0', { size: MAX_ARCHIVE_BYTES + 1 });
+    const { updates, errors, ready, downloadDir } = client();
+    await updates.check();
+    expect(errors).toEqual([`업데이트 오류: ${FEED_MANIFEST}의 파일 크기(${MAX_ARCHIVE_BYTES + 1})가 한도(${MAX_ARCHIVE_BYTES})를 넘습니다: ${ARCHIVE}`]);
+    expectNothingDownloaded(ready, downloadDir);
+    expect(archiveGets()).toEqual([]);
   });
 
   it('logs a signed manifest it cannot use', async () => {
