@@ -76,6 +76,9 @@ describe('the keyboard alone', () => {
       await opened.page.keyboard.press('Tab');
       expect(await opened.page.evaluate(() => !!document.activeElement?.closest('#busy') || document.activeElement === document.body)).toBe(true);
     }
+    // Escape leaves a running overlay alone: only a finished run's view closes by it.
+    await opened.page.keyboard.press('Escape');
+    expect(await opened.page.locator('#busy').isVisible()).toBe(true);
     await tabTo(opened, '#busy-stop');
     await opened.page.keyboard.press('Enter');
     await opened.called('stop');
@@ -83,7 +86,7 @@ describe('the keyboard alone', () => {
     await opened.push({ type: 'item', index: 0, status: 'stopped', message: '멈춤 요청으로 멈췄습니다(제출되지 않았습니다).', key: keyOf(targets[1]!), label: targets[1]!.noticeNo });
     await opened.push({ type: 'done', results: [{ noticeNo: targets[1]!.noticeNo, status: 'stopped' }] });
     expect(await focused(opened)).toEqual({ id: 'busy-ok', text: '확인', ring: true });
-    await opened.page.keyboard.press('Enter');
+    await opened.page.keyboard.press('Escape');
     expect(await opened.page.locator('#busy').isVisible()).toBe(false);
     expect((await focused(opened)).id).toBe('start');
     await opened.close();

@@ -180,6 +180,50 @@ describe('a run of three items', () => {
   });
 });
 
+describe('the finish view', () => {
+  const receipts = (opened: RunnerPage) => opened.page.locator('#busy-results li').evaluateAll((entries) => entries.map((e) => e.querySelector('.receipt')?.textContent ?? null));
+  const won = (n: number) => n.toLocaleString('ko-KR');
+
+  it.each<[RunMode, () => Item[], (string | null)[]]>([
+    [
+      'mock',
+      () => [
+        { ...item(0, 0, 'submitted', '모의 접수되었습니다.'), mode: 'mock', amount: 5, practice: { noticeNo: 'T25BK00558509', noticeOrd: '002', amount: 99_000_000 }, receiptNo: 'P-0001' },
+        { ...item(1, 1, 'failed', FAILED), mode: 'mock', amount: 6, practice: { noticeNo: 'T25BK00558509', noticeOrd: '002', amount: 99_000_000 } },
+      ],
+      ['연습 공고 T25BK00558509-002 · 99,000,000원 · 접수번호 P-0001', null],
+    ],
+    [
+      'real',
+      () => [
+        { ...item(0, 0, 'submitted', SUBMITTED), mode: 'real', amount: 123_450_000, receiptNo: '20261224-000001' },
+        { ...item(1, 1, 'submitted', '접수되었습니다.'), mode: 'real', amount: 7_000 },
+      ],
+      [`${won(123_450_000)}원 · 접수번호 20261224-000001`, `${won(7_000)}원 · 접수번호를 읽지 못했습니다`],
+    ],
+  ])('of a %s run names what each submitted item left', async (mode, made, lines) => {
+    const ends = made();
+    const opened = await openRunnerPage(harness);
+    await play(opened, [{ type: 'start', total: ends.length, mode }, ...ends, done(ends.map((end, row) => [row, end.status as FinalItemStatus]))]);
+    expect(await receipts(opened)).toEqual(lines);
+    // The table behind is loaded afresh; the finish view keeps each item's outcome.
+    expect(await opened.page.locator('#busy-results li').count()).toBe(ends.length);
+    await opened.close();
+  });
+
+  it('opens the completed list in one click', async () => {
+    const opened = await openRunnerPage(harness);
+    await play(opened, [{ type: 'start', total: 1, mode: 'real' }, ...flown(0, 0, [], 'submitted', SUBMITTED), done([[0, 'submitted']])]);
+    const loads = opened.callsOf('done').length;
+    await opened.page.getByRole('button', { name: '투찰 완료 목록 보기' }).click();
+    expect(await shown(opened, '#busy')).toBe(false);
+    expect(await opened.page.getAttribute('#tab-done', 'aria-selected')).toBe('true');
+    expect(await shown(opened, '#done-panel')).toBe(true);
+    await opened.called('done', loads + 1);
+    await opened.close();
+  });
+});
+
 describe('the progress of one item', () => {
   it('keeps the dots at the furthest step while a lower step\'s words show, and clears them for the next item', async () => {
     const opened = await openRunnerPage(harness);

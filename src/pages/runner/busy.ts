@@ -3,7 +3,7 @@
 // of each item and the retry of the ones that did not go through.
 import type { NoticeKeyRecord, RunMode } from '../../runner/records.ts';
 import { el, ui } from './elements.ts';
-import { STEPS, minSec, stepOf, statusWord } from './format.ts';
+import { STEPS, keyText, minSec, stepOf, statusWord, won } from './format.ts';
 import { page, type ItemEvent, type PageRun } from './state.ts';
 
 const REPAINT_MS = 1000;
@@ -14,6 +14,8 @@ const RETRIED = new Set(['failed', 'stopped', 'skipped']);
 let repaint: ReturnType<typeof setInterval> | undefined;
 
 export const busyShown = () => page.run !== null;
+/** The finish view is shown: the run is over and the overlay waits for the user. */
+export const finishShown = () => page.run?.finished === true;
 
 function setCertificate(run: PageRun, on: boolean): void {
   run.certificate = on;
@@ -57,7 +59,7 @@ export function startBusy(total: number, mode: RunMode): void {
   ui.busyResults.hidden = true;
   ui.busyStop.hidden = false;
   ui.busyStop.disabled = false;
-  for (const button of [ui.busyOk, ui.busyRetry, ui.busyG2b]) button.hidden = true;
+  for (const button of [ui.busyOk, ui.busyDone, ui.busyRetry, ui.busyG2b]) button.hidden = true;
   ui.busy.hidden = false;
   // Modal: the page beneath takes neither clicks nor the keyboard.
   ui.page.inert = true;
@@ -111,6 +113,17 @@ export function retryKeys(run: PageRun): NoticeKeyRecord[] {
     .flatMap(([index, event]) => (RETRIED.has(event.status) && run.keys.has(index) ? [run.keys.get(index)!] : []));
 }
 
+/**
+ * What a submitted item left to show for it: in a mock run the practice notice, its amount and the
+ * practice receipt number; in a real run the amount and the receipt number.
+ */
+export function receiptLine(event: ItemEvent, mock: boolean): string {
+  const receipt = event.receiptNo ? `접수번호 ${event.receiptNo}` : '접수번호를 읽지 못했습니다';
+  const practice = event.practice;
+  if (mock && practice) return `연습 공고 ${keyText(practice.noticeNo, practice.noticeOrd)} · ${won(practice.amount)}원 · ${receipt}`;
+  return [event.amount !== undefined ? `${won(event.amount)}원` : '', receipt].filter(Boolean).join(' · ');
+}
+
 const wordColour = (status: string) => (status === 'submitted' ? 'green' : status === 'unknown' ? 'red' : 'yellow');
 
 /** Turns the overlay into the finish view; nothing when no overlay is shown. */
@@ -142,6 +155,7 @@ export function finishBusy(): void {
       const word = mock && event.status === 'submitted' ? '모의 접수됨' : statusWord(event.status);
       entry.append(el('span', `word ${wordColour(event.status)}`, word), el('span', 'rname', run.names.get(index) ?? event.label ?? ''));
       entry.append(el('div', 'rmsg', event.message));
+      if (event.status === 'submitted') entry.append(el('div', 'receipt', receiptLine(event, mock)));
       return entry;
     }),
   );
@@ -150,6 +164,7 @@ export function finishBusy(): void {
   const keys = retryKeys(run);
   ui.busyStop.hidden = true;
   ui.busyOk.hidden = false;
+  ui.busyDone.hidden = false;
   ui.busyRetry.hidden = keys.length === 0;
   ui.busyRetry.textContent = `멈춘 ${keys.length}건만 다시 시도`;
   ui.busyG2b.hidden = bad === 0;

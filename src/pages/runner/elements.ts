@@ -72,6 +72,7 @@ export const ui = {
   busyG2b: byId<Button>('busy-g2b'),
   busyRetry: byId<Button>('busy-retry'),
   busyOk: byId<Button>('busy-ok'),
+  busyDone: byId<Button>('busy-done'),
 };
 
 /** A new element with a class and a text, the text always as text. */

@@ -2,7 +2,7 @@
 // Everything reaches the main process through the runner bridge; every text from the service or
 // from 나라장터 is written as text.
 import type { RunnerEvent } from '../../runner/records.ts';
-import { busyItem, closeBusy, finishBusy, retryKeys, startBusy } from './busy.ts';
+import { busyItem, closeBusy, finishBusy, finishShown, retryKeys, startBusy } from './busy.ts';
 import { renderDone } from './done-list.ts';
 import { runner, ui } from './elements.ts';
 import { fmtDt, reasonOf, statusWord } from './format.ts';
@@ -238,9 +238,21 @@ ui.busyStop.addEventListener('click', () => {
   void runner?.stop().catch(() => null);
 });
 ui.busyG2b.addEventListener('click', () => runner?.showG2b());
-ui.busyOk.addEventListener('click', () => {
+function closeFinish(): void {
   closeBusy();
   ui.start.focus();
+  void load();
+}
+ui.busyOk.addEventListener('click', closeFinish);
+// The finish view is a dialog: Escape closes it as "확인" does. A running overlay stays.
+document.addEventListener('keydown', (event) => {
+  if (event.key !== 'Escape' || !finishShown()) return;
+  event.preventDefault();
+  closeFinish();
+});
+ui.busyDone.addEventListener('click', () => {
+  closeBusy();
+  showTab('done', true);
   void load();
 });
 ui.busyRetry.addEventListener('click', () => void pressRetry());
