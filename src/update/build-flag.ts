@@ -4,8 +4,7 @@
 // a development one.
 import { PUBLISHER_KEYS } from './publisher-keys.ts';
 
-/** The names the packaging step defines in an installed build's bundle. */
-export const BUILD_DEFINES = { installed: '__TOVARO_INSTALLED__', updateKeys: '__TOVARO_UPDATE_KEYS__' } as const;
+const PUBLISHER_SPKI = PUBLISHER_KEYS.map((key) => key.spki);
 
 declare const __TOVARO_INSTALLED__: boolean | undefined;
 declare const __TOVARO_UPDATE_KEYS__: readonly string[] | undefined;
@@ -14,4 +13,12 @@ declare const __TOVARO_UPDATE_KEYS__: readonly string[] | undefined;
 export const INSTALLED_BUILD: boolean = typeof __TOVARO_INSTALLED__ === 'boolean' && __TOVARO_INSTALLED__;
 
 /** The public keys built in: the publisher's, unless the packaging step was given others (its tests). */
-export const BUILT_IN_KEYS: readonly string[] = typeof __TOVARO_UPDATE_KEYS__ === 'object' && __TOVARO_UPDATE_KEYS__ ? __TOVARO_UPDATE_KEYS__ : PUBLISHER_KEYS.map((key) => key.spki);
+export const BUILT_IN_KEYS: readonly string[] = typeof __TOVARO_UPDATE_KEYS__ === 'object' && __TOVARO_UPDATE_KEYS__ ? __TOVARO_UPDATE_KEYS__ : PUBLISHER_SPKI;
+
+/**
+ * What the packaging step hands the bundler's `define` for an installed build: the flag, and the
+ * public keys (SPKI, base64) of the feed's signers, the publisher's unless a test builds its own in.
+ */
+export function installedBuildDefines(updateKeys: readonly string[] = PUBLISHER_SPKI): Record<string, string> {
+  return { __TOVARO_INSTALLED__: 'true', __TOVARO_UPDATE_KEYS__: JSON.stringify(updateKeys) };
+}
