@@ -89,6 +89,8 @@ export interface Script {
   targetsError?: string;
   login: boolean;
   start: StartAnswer;
+  /** When set, the start request is answered only once it settles, as while the main process fetches the fresh list. */
+  startHeld?: Promise<void>;
   check: CheckAnswer;
   sendLog: { message: string };
 }
@@ -134,7 +136,11 @@ export async function openRunnerPage(
     showG2b: () => record('showG2b'),
     login: () => (record('login'), full.login),
     logout: () => (record('logout'), true),
-    start: (_sender, mode, keys) => (record('start', mode, keys), full.start),
+    start: async (_sender, mode, keys) => {
+      record('start', mode, keys);
+      await full.startHeld;
+      return full.start;
+    },
     stop: () => (record('stop'), null),
     check: () => (record('check'), full.check),
     sendLog: () => (record('sendLog'), full.sendLog),

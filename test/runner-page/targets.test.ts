@@ -198,6 +198,28 @@ describe('the start button', () => {
     await opened.close();
   });
 
+  it('is busy and disabled from the press until the main process answers, through the login and the fresh list', async () => {
+    let release!: () => void;
+    const startHeld = new Promise<void>((resolve) => (release = resolve));
+    const opened = await openRunnerPage(harness, { state: { ...STATE, g2b: { loggedIn: false, remaining: null } }, startHeld });
+    opened.script.state = STATE;
+    await opened.page.locator('#start').click();
+    await opened.called('start');
+    expect(await startFace(opened)).toEqual({ text: '준비하고 있습니다…', disabled: true, real: false });
+    expect(await opened.page.getAttribute('#start', 'aria-busy')).toBe('true');
+    // A state painted meanwhile keeps the face.
+    opened.script.state = { ...STATE, g2b: { loggedIn: true, remaining: 100 } };
+    await opened.page.clock.runFor(5_000);
+    await opened.page.locator('#g2b-badge', { hasText: '남은 01:40' }).waitFor();
+    expect(await startFace(opened)).toMatchObject({ text: '준비하고 있습니다…', disabled: true });
+    await opened.page.locator('#start').click({ force: true });
+    release();
+    await opened.page.locator('#start:not([disabled])').waitFor();
+    expect(await startFace(opened)).toEqual({ text: '▶ 시작', disabled: false, real: false });
+    expect(opened.callsOf('start')).toHaveLength(1);
+    await opened.close();
+  });
+
   it('does not start when the login is not confirmed', async () => {
     const opened = await openRunnerPage(harness, { state: { ...STATE, g2b: { loggedIn: false, remaining: null } }, login: false });
     await opened.page.locator('#start').click();

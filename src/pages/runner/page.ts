@@ -69,7 +69,20 @@ async function loginFirst(note: string, refused: string): Promise<boolean> {
   return true;
 }
 
+/** The start button busy until its press is answered: nothing else may start meanwhile. */
 async function pressStart(): Promise<void> {
+  if (!runner || page.starting) return;
+  page.starting = true;
+  paintStart();
+  try {
+    await startRun();
+  } finally {
+    page.starting = false;
+    paintStart();
+  }
+}
+
+async function startRun(): Promise<void> {
   if (!runner) return;
   // Keys, not rows: the list may be loaded again while the login goes on.
   const keys = tickedKeys();
@@ -79,7 +92,6 @@ async function pressStart(): Promise<void> {
     return;
   }
   if (!page.lastState?.g2b.loggedIn) {
-    ui.start.disabled = true;
     ui.login.disabled = true;
     const note = '나라장터 로그인이 필요합니다. 나라장터 탭이 열리면 간편인증으로 로그인해 주세요. 로그인되면 이어서 진행합니다.';
     if (!(await loginFirst(note, '로그인이 확인되지 않아 시작하지 않았습니다.'))) return;

@@ -30,6 +30,8 @@ export const page = {
   ticks: new Map<string, boolean>(),
   lastState: null as RunnerState | null,
   running: false,
+  /** A press of the start button is being answered (the login, the fresh list, the confirmation). */
+  starting: false,
   unsupportedTouched: false,
   done: [] as CompletedBid[],
   chip: 'all' as ChipName,

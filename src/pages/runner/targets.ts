@@ -148,12 +148,14 @@ export function paintStart(): void {
   const real = chosenMode() === 'real';
   const scheduled = !!state?.schedule;
   let face: string;
-  if (scheduled) face = '예약됨';
+  if (page.starting) face = '준비하고 있습니다…';
+  else if (scheduled) face = '예약됨';
   else if (page.targets.length === 0) face = '투찰할 공고가 없습니다';
   else if (ticked === 0) face = '투찰할 공고를 선택하세요';
   else face = `▶ ${state?.g2b.loggedIn ? '' : '로그인하고 '}${leadMinutes() > 0 ? '예약하기' : real ? '실제 제출 시작' : '시작'}`;
   ui.start.textContent = face;
-  ui.start.disabled = scheduled || page.targets.length === 0 || ticked === 0 || page.running;
+  ui.start.disabled = page.starting || scheduled || page.targets.length === 0 || ticked === 0 || page.running;
+  ui.start.setAttribute('aria-busy', String(page.starting));
   ui.start.classList.toggle('real', real);
 }
 
