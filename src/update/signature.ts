@@ -2,6 +2,8 @@
 // "signature: <base64>". Whoever can change the feed can change the archive and its hash, but only
 // the holder of the publisher's private key can write a manifest that a program accepts.
 import { createPrivateKey, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { isAbsolute, relative, resolve } from 'node:path';
 import { BUILT_IN_KEYS } from './build-flag.ts';
 import { FEED_MANIFEST } from './feed.ts';
 
@@ -30,6 +32,29 @@ export function signingKeyFrom(pem: string): KeyObject {
     throw new Error('서명 키를 읽을 수 없습니다.');
   }
   if (key.asymmetricKeyType !== 'ed25519') throw new Error('서명 키가 Ed25519 키가 아닙니다.');
+  return key;
+}
+
+/** The setting that may hold the publisher's private key (PEM) for the packaging step. */
+export const SIGNING_KEY_SETTING = 'TOVARO_SIGNING_KEY';
+
+/**
+ * The publisher's private key for the packaging step: the PEM file `file` names, which must lie
+ * outside `repoDir`, else the PEM text in TOVARO_SIGNING_KEY; null when neither is given (the
+ * build is then unsigned). Its public half must be among `builtIn`, or no program would take it.
+ */
+export async function packagingKey(file: string | undefined, env: NodeJS.ProcessEnv, repoDir: string, builtIn: readonly string[] = BUILT_IN_KEYS): Promise<KeyObject | null> {
+  let pem = env[SIGNING_KEY_SETTING];
+  if (file) {
+    const inside = relative(repoDir, resolve(file));
+    if (!inside.startsWith('..') && !isAbsolute(inside)) throw new Error('서명 키가 저장소 안에 있습니다. 저장소 밖에 두세요.');
+    pem = await readFile(file, 'utf8').catch(() => {
+      throw new Error(`서명 키 파일을 읽을 수 없습니다: ${file}`);
+    });
+  }
+  if (!pem) return null;
+  const key = signingKeyFrom(pem);
+  if (!builtIn.includes(spkiOf(key))) throw new Error('이 서명 키의 공개 키가 프로그램에 들어 있지 않습니다. 먼저 publisher-keys.ts에 넣은 버전을 내보내세요.');
   return key;
 }
 
