@@ -16,6 +16,7 @@ import { calcBridgeHandlers } from './calc-bridge.ts';
 import { NoticeWindow } from './notice-window.ts';
 import { uploadLog } from '../runner/log-upload.ts';
 import { localPageUrl, type LocalPage } from '../local-pages.ts';
+import { lockToPage } from './local-view.ts';
 import { startDevChannel } from '../dev/command-folder.ts';
 import { RunControl } from '../runner/control.ts';
 import { createSiteFetch, type SiteFetch } from '../site/service.ts';
@@ -242,6 +243,7 @@ export class App {
       [main.runner, 'runner'],
       [main.calc, 'calc'],
     ] as const) {
+      lockToPage(view, page);
       // The local pages share one renderer: when it dies, each one asked for comes back by itself,
       // also one whose first load it cut short.
       view.onCrashed(() => {
@@ -315,6 +317,7 @@ export class App {
           openNoticePage: (path) => void this.noticeWindow.open(path),
         }),
         {},
+        { only: [localPageUrl('calc')] },
       ),
       main.tabs.exposeBridge(
         tabsBar,
@@ -328,6 +331,7 @@ export class App {
           openWebsite: onlyFrom(main.tabs, (page) => openOutside(shell, `${config.siteUrl}${page === 'manual' ? '/manual' : '/'}`)),
         },
         {},
+        { only: [localPageUrl('tabs')] },
       ),
       main.runner.exposeBridge(
         runnerBridge,
@@ -337,6 +341,7 @@ export class App {
           openControl: onlyFrom(main.runner, () => this.runs.openSitePage('/admin/program')),
         },
         {},
+        { only: [localPageUrl('runner')] },
       ),
       main.status.exposeBridge(
         statusBar,
@@ -355,6 +360,7 @@ export class App {
           }),
         },
         {},
+        { only: [localPageUrl('status')] },
       ),
     ]);
   }

@@ -200,8 +200,9 @@ export interface EvaluateOptions {
 
 export interface BridgeOptions {
   /**
-   * Only documents of these addresses' origins get the bridge, and only their requests are
-   * heard; a local page's address stands for the program's local pages. Without it, every document.
+   * Only these documents get the bridge, and only their requests are heard: a site's address
+   * stands for every document of its origin, a local page's address for that page alone. Without
+   * it, every document.
    */
   only?: readonly string[];
 }

@@ -1,4 +1,7 @@
 // Page bridges and the life of a view's page, in real Chromium through the shell.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { constant, defineBridge, invoke, push, send, sync } from '../../src/shell/bridge.ts';
 import type { ChromiumShell } from '../../src/shell/chromium/shell.ts';
@@ -108,6 +111,29 @@ describe('page bridge', () => {
     await view.evaluate(`probe.note('from the origin')`);
     await until(() => heard.length > 0, 'the note');
     expect(heard).toEqual(['from the origin']);
+  });
+
+  it('is given to one local page alone, not to the other pages beside it, with pushes only there', async () => {
+    // Every local page has the origin "file://": the page's own address is what tells them apart.
+    const pages = join(dir.path, 'pages');
+    mkdirSync(pages, { recursive: true });
+    for (const name of ['own', 'other']) writeFileSync(join(pages, `${name}.html`), PAGE);
+    const own = pathToFileURL(join(pages, 'own.html')).href;
+    const view = await window.addView({ session: 'default', bounds: { x: 0, y: 0, width: 400, height: 300 }, visible: true });
+    const heard: string[] = [];
+    const handlers = { whoAmI: () => 0, echo: () => '', fail: () => null, note: (_sender: View, text: string) => void heard.push(text) };
+    await view.exposeBridge(probe, handlers, { version: '0.1.3' }, { only: [own] });
+    for (const address of [pathToFileURL(join(pages, 'other.html')).href, `${server.url}/bridge`]) {
+      await view.load(address);
+      expect(await view.evaluate('typeof probe')).toBe('undefined');
+    }
+    await view.load(`${own}?again#top`);
+    expect(await view.evaluate('typeof probe')).toBe('object');
+    await view.evaluate(`probe.note('from its own page')`);
+    view.push(probe, 'onTick', 3);
+    await until(async () => heard.length > 0 && ((await view.evaluate('window.ticks')) as number[]).length > 0, 'the note and the push');
+    expect(heard).toEqual(['from its own page']);
+    expect(await view.evaluate('window.ticks')).toEqual([3]);
   });
 
   it('pushes to the page that subscribed, and only to it', async () => {

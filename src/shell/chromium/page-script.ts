@@ -11,8 +11,8 @@ export interface PageScriptBridge {
   ops: Record<string, BridgeDef['ops'][string]['kind']>;
   /** Constants and synchronous values, by operation. */
   values: Record<string, Json>;
-  /** The origins whose documents get it (local pages as "file://"), or null for every document. */
-  origins: string[] | null;
+  /** The documents that get it (`documentKey`: a site by its origin, a local page by its own address), or null for every document. */
+  documents: string[] | null;
 }
 
 export interface PageScriptConfig {
@@ -51,9 +51,10 @@ const SOURCE = String.raw`(function (config) {
   const lock = (target, name, value, enumerable) =>
     define(target, name, { value, enumerable, configurable: false, writable: false });
 
-  const here = location.protocol === 'file:' ? 'file://' : location.origin;
+  // As documentKey names it: a local page by its own address, since every local page shares one origin.
+  const here = location.protocol === 'file:' ? location.href.split(/[?#]/)[0] : location.origin;
   for (const bridge of config.bridges) {
-    if (bridge.origins !== null && !bridge.origins.includes(here)) continue;
+    if (bridge.documents !== null && !bridge.documents.includes(here)) continue;
     const api = {};
     for (const op of Object.keys(bridge.ops)) {
       const kind = bridge.ops[op];
@@ -171,6 +172,22 @@ const SOURCE = String.raw`(function (config) {
     keep();
   }
 })`;
+
+/**
+ * The document a bridge is granted to: a site's documents by their origin, a local page by its own
+ * address without query or fragment (every local page has the same origin, "file://").
+ */
+export function documentKey(address: string): string {
+  try {
+    const url = new URL(address);
+    if (url.protocol !== 'file:') return url.origin;
+    url.search = '';
+    url.hash = '';
+    return url.href;
+  } catch {
+    return address;
+  }
+}
 
 export function pageScript(config: PageScriptConfig): string {
   return `${SOURCE}(${JSON.stringify(config)});`;

@@ -15,7 +15,7 @@ import {
   type WindowOpenHandler,
 } from '../port.ts';
 import { netErrorOf } from './net-errors.ts';
-import { pageScript, type PageScriptConfig } from './page-script.ts';
+import { documentKey, pageScript, type PageScriptConfig } from './page-script.ts';
 
 /** What a view asks of the shell around it. */
 export interface ViewHost {
@@ -54,7 +54,7 @@ interface PausedDocument {
 interface ExposedBridge {
   def: BridgeDef;
   handlers: Record<string, Handler>;
-  origins: string[] | null;
+  documents: string[] | null;
 }
 
 const CONSOLE_LEVELS: Record<string, ConsoleLevel> = { debug: 'debug', error: 'error', warning: 'warning', assert: 'error', trace: 'debug' };
@@ -69,16 +69,6 @@ function requestKey(url: string): string {
     return parsed.href;
   } catch {
     return url;
-  }
-}
-
-/** The origin a document of `address` has, as the page and the protocol name it (local pages: "file://"). */
-function originKey(address: string): string {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'file:' ? 'file://' : url.origin;
-  } catch {
-    return address;
   }
 }
 
@@ -103,9 +93,10 @@ export class ChromiumView implements View {
   private readonly bridges = new Map<string, ExposedBridge>();
   private readonly config: PageScriptConfig;
   private scriptId: string | null = null;
-  /** Default execution contexts by id, with the frame and the origin each belongs to. */
+  /** Default execution contexts by id, with the frame each belongs to. */
   private readonly contexts = new Map<number, string>();
-  private readonly contextOrigins = new Map<number, string>();
+  /** The document of each context that has spoken, asked once (`documentKey`). */
+  private readonly contextDocuments = new Map<number, Promise<string>>();
   private mainFrameId = '';
   private windowId: number | null = null;
   private windowOpenHandler: WindowOpenHandler | null = null;
@@ -193,15 +184,14 @@ export class ChromiumView implements View {
       const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
       if (!aux?.isDefault || !aux.frameId) return;
       this.contexts.set(context.id, aux.frameId);
-      this.contextOrigins.set(context.id, context.origin);
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this.contexts.delete(executionContextId);
-      this.contextOrigins.delete(executionContextId);
+      this.contextDocuments.delete(executionContextId);
     });
     cdp.on('Runtime.executionContextsCleared', () => {
       this.contexts.clear();
-      this.contextOrigins.clear();
+      this.contextDocuments.clear();
     });
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name === this.config.channel) void this.onPageMessage(event.executionContextId, event.payload);
@@ -313,7 +303,7 @@ export class ChromiumView implements View {
       this.currentPage = page;
       this.cdp = await page.context().newCDPSession(page);
       this.contexts.clear();
-      this.contextOrigins.clear();
+      this.contextDocuments.clear();
       this.scriptId = null;
       this.windowId = null;
       this.undecidedPopups.clear();
@@ -389,8 +379,8 @@ export class ChromiumView implements View {
     const op = bridge && Object.hasOwn(bridge.def.ops, opName) ? bridge.def.ops[opName] : undefined;
     const handler = bridge && Object.hasOwn(bridge.handlers, opName) ? bridge.handlers[opName] : undefined;
     if (!bridge || !op || !handler || (op.kind !== 'send' && op.kind !== 'invoke') || op.kind !== message.t) return;
-    // A document of another origin than the bridge's never had it; whatever it sends is not heard.
-    if (bridge.origins !== null && !bridge.origins.includes(this.contextOrigins.get(contextId) ?? '')) return;
+    // A document the bridge is not granted to never had it; whatever it sends is not heard.
+    if (bridge.documents !== null && !bridge.documents.includes(await this.documentOf(contextId))) return;
     if (op.kind === 'invoke' && seq === null) return;
     try {
       const args = op.parse(Array.isArray(message.args) ? message.args : []);
@@ -400,6 +390,18 @@ export class ChromiumView implements View {
       if (op.kind === 'invoke') this.answer(contextId, seq!, false, errorText(error));
       else console.error(error);
     }
+  }
+
+  /** The document of a context, read from its own location, which no page script can change. */
+  private documentOf(contextId: number): Promise<string> {
+    let known = this.contextDocuments.get(contextId);
+    if (!known) {
+      known = this.cdp
+        .send('Runtime.evaluate', { expression: 'location.href', contextId, returnByValue: true })
+        .then(({ result }) => (typeof result.value === 'string' ? documentKey(result.value) : ''), () => '');
+      this.contextDocuments.set(contextId, known);
+    }
+    return known;
   }
 
   private async grant(permission: string): Promise<void> {
@@ -421,7 +423,7 @@ export class ChromiumView implements View {
   }
 
   async exposeBridge<D extends BridgeDef>(def: D, handlers: BridgeHandlers<D, View>, syncValues: BridgeSyncValues<D>, options: BridgeOptions = {}): Promise<void> {
-    const origins = options.only ? [...new Set(options.only.map(originKey))] : null;
+    const documents = options.only ? [...new Set(options.only.map(documentKey))] : null;
     const ops: PageScriptConfig['bridges'][number]['ops'] = {};
     const values: Record<string, Json> = {};
     for (const [name, op] of Object.entries(def.ops)) {
@@ -429,8 +431,8 @@ export class ChromiumView implements View {
       if (op.kind === 'constant') values[name] = op.value;
       if (op.kind === 'sync') values[name] = (syncValues as Record<string, Json>)[name] ?? null;
     }
-    this.config.bridges = [...this.config.bridges.filter((b) => b.name !== def.name), { name: def.name, ops, values, origins }];
-    this.bridges.set(def.name, { def, handlers: handlers as unknown as Record<string, Handler>, origins });
+    this.config.bridges = [...this.config.bridges.filter((b) => b.name !== def.name), { name: def.name, ops, values, documents }];
+    this.bridges.set(def.name, { def, handlers: handlers as unknown as Record<string, Handler>, documents });
     await this.installPageScript();
   }
 
