@@ -58,11 +58,16 @@ const PAGES: [string, string][] = [
   ['/results', '개찰 결과'],
   ['/settings', '설정'],
   ['/manual', '사용법'],
+  ['/check', '프로그램 연결 확인'],
   ['/admin/program', '프로그램 관리'],
 ];
 
+/** What the check page shows of the program, cell by cell. */
+const programSeen = (page: Page) =>
+  page.$$eval(['#pg-present', '#pg-is', '#pg-version', '#pg-submit', '#pg-ua', '#pg-ua-server'].join(','), (cells) => cells.map((c) => c.textContent));
+
 describe('in the program\'s view', () => {
-  it('logs in through the form and walks every page, each seeing the program', async () => {
+  it('logs in through the form and walks every page, each leading to the program\'s automatic bidding', async () => {
     const goRunnerCalls: string[] = [];
     const context = await programContext(goRunnerCalls);
     const page = await context.newPage();
@@ -76,12 +81,46 @@ describe('in the program\'s view', () => {
       expect(response?.status(), path).toBe(200);
       expect(await page.textContent('h1')).toBe(title);
       expect(await page.textContent('#company-name')).toBe(OWNER.name);
-      const seen = await page.$$eval(['#pg-present', '#pg-is', '#pg-version', '#pg-submit', '#pg-ua', '#pg-ua-server'].join(','),
-        (cells) => cells.map((c) => c.textContent));
-      expect(seen, path).toEqual(['있음', 'true', VERSION, 'false', `VardexProgram/${VERSION}`, `VardexProgram/${VERSION}`]);
       await page.click('#go-runner');
     }
     expect(goRunnerCalls).toEqual(PAGES.map(([path]) => new URL(path, sim.url).pathname));
+
+    await page.goto(sim.url + '/check');
+    expect(await programSeen(page)).toEqual(['있음', 'true', VERSION, 'false', `VardexProgram/${VERSION}`, `VardexProgram/${VERSION}`]);
+    await context.close();
+  });
+
+  it('shows on the home page the counts of the lists the runner and the calculator are given', async () => {
+    const context = await programContext([]);
+    const page = await context.newPage();
+    await logIn(page, '/program');
+    const counts = async () => Object.fromEntries(await Promise.all(
+      ['box-count', 'done-count', 'program-count', 'win-count', 'check-count'].map(async (id) => [id, Number(await page.textContent(`#${id}`))] as const),
+    ));
+    const answer = async (path: string) => (await (await page.request.get(sim.url + path)).json()) as Record<string, Record<string, unknown>[]>;
+    const [runner, calc] = [await answer('/api/program/targets'), await answer('/api/program/calc')];
+    expect(await counts()).toEqual({
+      'box-count': runner.targets!.length,
+      'done-count': calc.done!.length,
+      'program-count': runner.done!.length,
+      'win-count': calc.done!.filter((n) => (n.done as { me?: string }).me).length,
+      'check-count': runner.done!.filter((d) => d.status === 'unknown').length,
+    });
+    expect(calc.notices).toHaveLength(runner.targets!.length);
+    // Every rate the home shows is a real assessment rate: the planned price near the base amount.
+    const rates = (await page.locator('#home-box td:nth-child(4), #home-results td:nth-child(4)').allInnerTexts()).filter((t) => t !== '-');
+    expect(rates.length).toBeGreaterThan(5);
+    expect(rates.filter((rate) => !(parseFloat(rate) >= 97 && parseFloat(rate) <= 103))).toEqual([]);
+
+    // A bid reported submitted moves from the box to the completed count at once.
+    const target = runner.targets![0]!;
+    await page.request.post(sim.url + '/api/program/report', {
+      headers: { 'x-vardex-program': '1' },
+      data: { noticeNo: target.noticeNo, noticeOrd: target.noticeOrd, status: 'submitted', deviceId: 'browser-test' },
+    });
+    await page.reload();
+    expect(await counts()).toMatchObject({ 'box-count': runner.targets!.length - 1, 'done-count': calc.done!.length + 1, 'program-count': runner.done!.length + 1 });
+    await sim.control.reset();
     await context.close();
   });
 
@@ -109,11 +148,11 @@ describe('in a plain browser', () => {
     await context.route('https://www.example.com/**', (route) => route.fulfill({ body: 'outside', contentType: 'text/plain' }));
     const page = await context.newPage();
     await logIn(page, '/my?tab=interest');
-
-    expect(await page.textContent('#pg-present')).toBe('없음');
-    expect(await page.textContent('#pg-ua')).toBe('없음');
     await page.click('#go-runner');
     expect(await page.textContent('#go-runner-note')).toBe('토바로 프로그램 안에서만 쓸 수 있습니다.');
+
+    await page.goto(sim.url + '/check');
+    expect(await programSeen(page)).toEqual(['없음', '-', '-', '-', '없음', '없음']);
     expect(await page.getAttribute('#link-g2b', 'href')).toMatch(/^https:\/\//);
     expect(await page.getAttribute('#link-http', 'href')).toMatch(/^http:\/\//);
 

@@ -1,6 +1,8 @@
-// The service's web pages, in Korean. Every page shares one layout: a top-level header and footer,
-// the thin top bar (classes h-12 and border-b), what the page sees of the program, and the links
-// that exercise the program's navigation guard.
+// The service's web pages, in Korean. Every page shares one layout: a top-level header (with the
+// button that leads to the program's automatic bidding) and footer, and the thin top bar (classes
+// h-12 and border-b) with the notice search. What a page sees of the program, and the links that
+// exercise the program's navigation guard, are on a page of their own ("/check").
+import { dateTime, noticePath, won } from './format.ts';
 import { html, type Markup } from './html.ts';
 import type { Account, Notice } from './seed.ts';
 
@@ -19,21 +21,6 @@ const SECTIONS: ReadonlyArray<readonly [string, string]> = [
   ['/settings', '설정'],
 ];
 
-function won(amount: unknown): string {
-  return typeof amount === 'number' ? `${amount.toLocaleString('ko-KR')}원` : '-';
-}
-
-/** "2026-12-22 15:07" in Korean time, or "-". */
-function dateTime(text: unknown): string {
-  if (typeof text !== 'string' || Number.isNaN(Date.parse(text))) return '-';
-  const local = new Date(Date.parse(text) + 9 * 3_600_000).toISOString();
-  return `${local.slice(0, 10)} ${local.slice(11, 16)}`;
-}
-
-function noticePath(no: string, ord: string | number): string {
-  return `/notices/${encodeURIComponent(no)}/${encodeURIComponent(String(ord))}`;
-}
-
 function header(ctx: PageContext): Markup {
   const nav = ctx.account
     ? [
@@ -41,35 +28,18 @@ function header(ctx: PageContext): Markup {
         ctx.owner ? html`<a href="/admin/program">관리</a>` : null,
       ]
     : [];
+  // Inside the program the button opens its automatic bidding; elsewhere it says where it works.
   const who = ctx.account
-    ? html`<span id="company-name">${ctx.account.name}</span> <a id="logout" href="/logout">로그아웃</a>`
+    ? html`<button id="go-runner" type="button">자동 투찰</button><span id="go-runner-note" role="status"></span>
+<span id="company-name">${ctx.account.name}</span> <a id="logout" href="/logout">로그아웃</a>`
     : html`<a href="/login">로그인</a> <a href="/signup">회원가입</a>`;
   return html`<header><a class="brand" href="/">토바로</a><nav>${nav}</nav>${who}</header>`;
 }
 
-function programBox(ctx: PageContext): Markup {
-  return html`<section id="program-box">
-<h2>프로그램 확인</h2>
-<dl>
-<dt>bidProgram</dt><dd id="pg-present">확인 중</dd>
-<dt>isProgram</dt><dd id="pg-is">-</dd>
-<dt>version</dt><dd id="pg-version">-</dd>
-<dt>submitEnabled</dt><dd id="pg-submit">-</dd>
-<dt>사용자 에이전트 (페이지)</dt><dd id="pg-ua">-</dd>
-<dt>사용자 에이전트 (서버)</dt><dd id="pg-ua-server">${ctx.programSuffix ?? '없음'}</dd>
-</dl>
-<p><button id="go-runner" type="button">자동 투찰 시작하기</button> <span id="go-runner-note"></span></p>
-</section>
-<section id="guard-links">
-<h2>링크 시험</h2>
-<p>
-<a id="link-g2b" href="https://www.g2b.go.kr/">나라장터 바로가기</a> ·
-<a id="link-http" href="http://example.com/">다른 사이트 (http)</a> ·
-<button id="open-manual" type="button">새 창: 사용법</button>
-<button id="open-service" type="button">새 창: 공고 목록</button>
-<button id="open-outside" type="button">새 창: 외부 사이트</button>
-</p>
-</section>`;
+function topBar(ctx: PageContext): Markup {
+  return html`<div class="h-12 border-b">${ctx.account
+    ? html`<form method="get" action="/notices" role="search"><input type="search" name="q" aria-label="공고 검색" placeholder="공고번호·공고명·기관명으로 공고 찾기"> <button type="submit">찾기</button></form>`
+    : html`<span>나라장터 입찰 분석 · 자동 투찰</span>`}</div>`;
 }
 
 export function layout(ctx: PageContext, title: string, body: Markup): string {
@@ -83,17 +53,41 @@ export function layout(ctx: PageContext, title: string, body: Markup): string {
 </head>
 <body>
 ${header(ctx)}
-<div class="h-12 border-b">토바로 시험용 서비스 · 실제 서비스가 아닙니다</div>
+${topBar(ctx)}
 <main>
 <h1>${title}</h1>
 ${body}
-${programBox(ctx)}
 </main>
-<footer>토바로 · 나라장터 투찰 도우미 (시험용)</footer>
+<footer>토바로 · 나라장터 입찰 분석 서비스 (시험용 서비스: 실제 공고와 입찰 기록이 아닙니다) · <a href="/manual">사용법</a> · <a href="/check">프로그램 연결 확인</a></footer>
 <script src="/assets/site.js"></script>
 </body>
 </html>
 `.text;
+}
+
+/** What the page sees of the program, as the server and the page itself see it, and the guard's links. */
+export function checkPage(ctx: PageContext): string {
+  return layout(ctx, '프로그램 연결 확인', html`<section id="program-box">
+<h2>이 페이지가 보는 프로그램</h2>
+<dl>
+<dt>bidProgram</dt><dd id="pg-present">확인 중</dd>
+<dt>isProgram</dt><dd id="pg-is">-</dd>
+<dt>version</dt><dd id="pg-version">-</dd>
+<dt>submitEnabled</dt><dd id="pg-submit">-</dd>
+<dt>사용자 에이전트 (페이지)</dt><dd id="pg-ua">-</dd>
+<dt>사용자 에이전트 (서버)</dt><dd id="pg-ua-server">${ctx.programSuffix ?? '없음'}</dd>
+</dl>
+</section>
+<section id="guard-links">
+<h2>링크 시험</h2>
+<p>
+<a id="link-g2b" href="https://www.g2b.go.kr/">나라장터 바로가기</a> ·
+<a id="link-http" href="http://example.com/">다른 사이트 (http)</a> ·
+<button id="open-manual" type="button">새 창: 사용법</button>
+<button id="open-service" type="button">새 창: 공고 목록</button>
+<button id="open-outside" type="button">새 창: 외부 사이트</button>
+</p>
+</section>`);
 }
 
 // ---- public pages
@@ -102,7 +96,12 @@ export function publicHome(ctx: PageContext): string {
   const go = ctx.account
     ? html`<p><a id="to-program" href="/program">내 홈으로</a></p>`
     : html`<p><a id="to-login" href="/login">로그인</a> · <a href="/signup">회원가입</a></p>`;
-  return layout(ctx, '토바로', html`<section><p>입찰함에 담은 나라장터 공고를 토바로 프로그램이 한 건씩 자동으로 투찰합니다.</p>
+  return layout(ctx, '토바로', html`<section><p class="lead">나라장터 공고 분석부터 투찰까지, 한 곳에서.</p>
+<ul>
+<li>관심 공고를 입찰함에 모으고 기초금액·낙찰하한율·A값으로 투찰 금액을 계산합니다.</li>
+<li>개찰된 공고의 실제 사정률과 1순위 업체를 모아 다음 투찰에 참고합니다.</li>
+<li>토바로 프로그램이 입찰함의 공고를 마감이 빠른 것부터 한 건씩 자동으로 투찰합니다.</li>
+</ul>
 <p><a href="/manual">사용법 보기</a></p>${go}</section>`);
 }
 
@@ -134,15 +133,7 @@ export function manualPage(ctx: PageContext): string {
 </section>`);
 }
 
-// ---- the five sections and the pages under them
-
-export function programPage(ctx: PageContext, targetCount: number, doneCount: number): string {
-  return layout(ctx, '홈', html`<section>
-<p>${ctx.account?.name}님, 안녕하세요.</p>
-<p>투찰할 공고 <strong id="target-count">${targetCount}</strong>건 · 투찰 완료 <strong id="done-count">${doneCount}</strong>건</p>
-<p><a href="/my?tab=interest">입찰함 보기</a> · <a href="/notices">공고 찾기</a></p>
-</section>`);
-}
+// ---- the sections and the pages under them (the home section is home-page.ts)
 
 function noticeRows(notices: Notice[]): Markup {
   return html`<table id="notice-list"><thead><tr><th>공고번호</th><th>공고명</th><th>발주기관</th><th>종류</th><th>마감</th></tr></thead><tbody>

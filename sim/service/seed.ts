@@ -138,7 +138,7 @@ export function buildSeed(now: number): Seed {
     {
       noticeNo: 'R26BK01866402', noticeOrd: '000', name: '청사 방역 소독 희망수량 구매',
       orgName: '경기도 수원시', category: '물품', method: '희망수량경쟁입찰',
-      family: 'local', bssamt: 66_000, rate: 84.245,
+      family: 'local', bssamt: 72_600, rate: 84.245,
       closeAt: at(DAY + 2 * HOUR + 5 * MINUTE), ntceAt: at(-DAY),
     },
     {
@@ -153,7 +153,7 @@ export function buildSeed(now: number): Seed {
       orgName: '조달청 대전지방조달청', demandOrg: '국립대전숲체원', category: '용역',
       method: '적격심사제-시설분야(청소·경비·시설관리) 용역', family: 'g2b',
       bssamt: 520_000_000, rate: 87.995, rangeTo: 2, unitContract: true,
-      ntceAt: at(-6 * DAY),
+      closeAt: at(4 * DAY + 3 * HOUR), ntceAt: at(-6 * DAY),
     },
     {
       noticeNo: 'R26BK01866601', noticeOrd: '002', name: '하천 제방 긴급 보수공사(재공고)',
@@ -239,14 +239,15 @@ export function buildSeed(now: number): Seed {
     ntceAt: at(-(i + 2) * HOUR),
   }));
 
+  // Each amount is the floor price at the assessment rate the company chose, between 97 % and 103 %.
   const box: BoxEntry[] = [
     { noticeNo: 'R26BK01866181', noticeOrd: '000', amount: 230_512_000 },
     { noticeNo: 'R26BK01866205', noticeOrd: '001', amount: 1_312_245_000,
       qualWarning: '보유 면허(토목공사업)로는 이 공고의 업종(포장공사업)에 참가할 수 없는 것으로 보입니다.' },
     { noticeNo: 'R26BK01866310', noticeOrd: '000', amount: 40_812_000 },
     { noticeNo: 'R26BK01866402', noticeOrd: '000', amount: 12_000, qty: 5 },
-    { noticeNo: 'R26BK01866455', noticeOrd: 1, amount: 290_400_000 },
-    { noticeNo: 'R26BK01866520', noticeOrd: '000', amount: 457_600_000 },
+    { noticeNo: 'R26BK01866455', noticeOrd: 1, amount: 288_700_000 },
+    { noticeNo: 'R26BK01866520', noticeOrd: '000', amount: 459_300_000 },
     { noticeNo: 'R26BK01866601', noticeOrd: '002', amount: 150_000_000 },
   ];
 

@@ -4,6 +4,7 @@ import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { realClock, type Clock } from '../../src/clock.ts';
+import { homePage } from './home-page.ts';
 import * as pages from './pages.ts';
 import type { PageContext } from './pages.ts';
 import {
@@ -292,7 +293,9 @@ export async function startServiceSim(options: ServiceSimOptions = {}): Promise<
       case '/manual':
         return page(() => pages.manualPage(ctx));
       case '/program':
-        return page(() => pages.programPage(ctx, state.targets().length, state.doneBids().length));
+        return page(() => homePage(ctx, state.home()));
+      case '/check':
+        return page(() => pages.checkPage(ctx));
       case '/notices': {
         const q = (url.searchParams.get('q') ?? '').trim();
         return page(() => pages.noticesPage(ctx, q, q ? state.search(q) : state.notices.slice(0, 40)));

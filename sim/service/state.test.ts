@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNTS, LONG_COMPANY_NAME } from './seed.ts';
-import { MSG, ServiceState, parseReport, type ReportInput, type ReportStatus } from './state.ts';
+import { ACCOUNTS, LONG_COMPANY_NAME, type Notice } from './seed.ts';
+import { MSG, ServiceState, assessRateOf, parseReport, type ReportInput, type ReportStatus } from './state.ts';
 
 const NOW = Date.parse('2026-12-22T03:00:00Z');
 const NOTICE = { noticeNo: 'R26BK01866181', noticeOrd: '000' };
@@ -203,6 +203,26 @@ describe('answers', () => {
   });
 });
 
+describe('assessRateOf', () => {
+  const notice = (category: string, a?: number) =>
+    ({ noticeNo: 'N', noticeOrd: '000', name: '', orgName: '', category, method: '', family: 'g2b', bssamt: 200_000_000, rate: 87.745, a }) as Notice;
+  /** The floor price at the rate, as the calculator works it out: works keep the A value out. */
+  const floorAt = (rate: number, a = 0) => (200_000_000 * (rate / 100) - a) * 0.87745 + a;
+
+  it.each([
+    ['works with an A value', notice('공사', 10_000_000), floorAt(98.5, 10_000_000), undefined, 98.5],
+    ['goods, whose A value does not count', notice('물품', 10_000_000), floorAt(101.25), undefined, 101.25],
+    ['a unit price for a quantity', notice('물품'), floorAt(99.75) / 4, 4, 99.75],
+  ])('gives back the rate an amount was worked out at: %s', (_name, n, amount, qty, rate) => {
+    expect(assessRateOf(n, { noticeNo: 'N', noticeOrd: '000', amount, qty })).toBeCloseTo(rate, 4);
+  });
+
+  it('gives none without a base amount or a floor rate', () => {
+    expect(assessRateOf({ ...notice('공사'), bssamt: 0 }, { noticeNo: 'N', noticeOrd: '000', amount: 1 })).toBeUndefined();
+    expect(assessRateOf({ ...notice('공사'), rate: 0 }, { noticeNo: 'N', noticeOrd: '000', amount: 1 })).toBeUndefined();
+  });
+});
+
 describe('seed data', () => {
   const state = fresh();
   const targets = state.targets();
@@ -211,13 +231,26 @@ describe('seed data', () => {
   const closeIn = (t: Record<string, unknown>) => Date.parse(String(t.closeAt)) - NOW;
 
   it('has targets for every case the runner page shows', () => {
-    expect(targets.some((t) => t.closeAt === undefined)).toBe(true);
     expect(targets.some((t) => closeIn(t) > 0 && closeIn(t) < 10 * 60_000)).toBe(true);
     expect(targets.some((t) => (t.qty as number) > 0)).toBe(true);
     expect(targets.some((t) => t.qualWarning !== '')).toBe(true);
     expect(targets.some((t) => t.unitContract === true)).toBe(true);
     expect(targets.some((t) => t.baseAmount === 0 && t.presumedPrice === 0 && t.assessRate === undefined)).toBe(true);
     expect(targets.some((t) => typeof t.noticeOrd === 'number')).toBe(true);
+  });
+
+  it('gives every target with a base amount the realistic assessment rate its amount was worked out at', () => {
+    const rates = targets.flatMap((t) => (t.baseAmount ? [t.assessRate as number] : []));
+    expect(rates).toHaveLength(targets.length - 1);
+    expect(rates.filter((rate) => !(rate >= 97 && rate <= 103))).toEqual([]);
+  });
+
+  it('lists the same bid box for the runner and the calculator, and the program\'s bids among all bids', () => {
+    expect(calc.notices.map((n) => n.noticeNo)).toEqual(targets.map((t) => t.noticeNo));
+    const manual = calc.done.filter((n) => (n.done as { via: string }).via === 'manual');
+    expect(manual).toHaveLength(1);
+    expect(calc.done.length - manual.length).toBe(done.length);
+    expect(state.home()).toMatchObject({ targets, bids: calc.done, programBids: done.length });
   });
 
   it('has unsupported notices with and without url and guide', () => {

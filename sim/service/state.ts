@@ -74,6 +74,21 @@ export const SWITCHES_OFF: Readonly<Switches> = Object.freeze({
   redirect: null,
 });
 
+/** A notice the company bid on, with its done record, as the calculator lists it. */
+export type CalcBid = Notice & {
+  done: { me?: 'won' | 'first'; myAmount?: number; plnprc?: number; openAt?: string; via: string; outcome?: Outcome };
+};
+
+export interface HomeFigures {
+  now: number;
+  /** The bid box still to bid: the runner's targets, the calculator's bid box. */
+  targets: Record<string, unknown>[];
+  /** Every bid, the calculator's done list. */
+  bids: CalcBid[];
+  /** How many of them the runner lists as its own completed bids. */
+  programBids: number;
+}
+
 export interface ReportLogEntry {
   at: string;
   report: ReportInput;
@@ -174,6 +189,18 @@ export function parseReport(body: unknown): ReportInput | string {
   if (typeof b.receiptNo === 'string' || b.receiptNo === null) report.receiptNo = b.receiptNo;
   if (typeof b.message === 'string') report.message = b.message;
   return report;
+}
+
+/**
+ * The assessment rate the saved amount was worked out at: the amount is the floor price of the
+ * planned price base × rate, as the calculator computes it (works keep the A value out of the floor
+ * rate). Four decimals; none without a base amount or a floor rate.
+ */
+export function assessRateOf(n: Notice, e: BoxEntry): number | undefined {
+  if (!(n.bssamt > 0) || !(n.rate > 0)) return undefined;
+  const a = n.category === '공사' ? (n.a ?? 0) : 0;
+  const planned = (e.amount * (e.qty ?? 1) - a) / (n.rate / 100) + a;
+  return Math.round((planned / n.bssamt) * 100 * 10_000) / 10_000;
 }
 
 function digest(text: string): Buffer {
@@ -308,7 +335,7 @@ export class ServiceState {
           closeAt: n.closeAt,
           baseAmount: n.bssamt,
           presumedPrice: Math.round(n.bssamt / 1.1),
-          assessRate: n.bssamt > 0 ? Math.round((e.amount / n.bssamt) * 100 * 10_000) / 10_000 : undefined,
+          assessRate: assessRateOf(n, e),
           amount: e.amount,
           qty: e.qty ?? 0,
           qualWarning: e.qualWarning ?? '',
@@ -381,6 +408,16 @@ export class ServiceState {
       });
     if (this.switches.calcHostile) interest.push(...hostileNotices(now));
     return { ok: true, notices: interest, done: [...done, ...extraDone(this.switches.calcDone, now)] };
+  }
+
+  /** What the home page shows, from the very lists the runner and the calculator are given. */
+  home(): HomeFigures {
+    return {
+      now: this.now(),
+      targets: this.targets(),
+      bids: this.calcAnswer().done as CalcBid[],
+      programBids: this.doneBids().length,
+    };
   }
 
   /** Search over number, title and organisation; notices still open come first, soonest first. */

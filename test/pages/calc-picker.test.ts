@@ -52,10 +52,10 @@ beforeEach(async () => {
 
 describe('the lists', () => {
   it('counts the boxes in the hint and on the tabs, and hides the win tab without wins', async () => {
-    expect(await hint()).toBe('입찰함 6건 · 투찰 완료 9건 (1등·낙찰 2건). 「공고 고르기」로 고르거나 검색하세요.');
+    expect(await hint()).toBe('입찰함 7건 · 투찰 완료 9건 (1등·낙찰 2건). 「공고 고르기」로 고르거나 검색하세요.');
     await page.locator('#notice-pick').click();
     const tabs = await page.locator('#picker [data-box]').allInnerTexts();
-    expect(tabs.map((t) => t.replace(/\s+/g, ''))).toEqual(['입찰함6', '투찰완료9', '1등·낙찰2', '공고검색']);
+    expect(tabs.map((t) => t.replace(/\s+/g, ''))).toEqual(['입찰함7', '투찰완료9', '1등·낙찰2', '공고검색']);
     // The box opened last comes back after a restart of the page.
     await page.locator('#picker [data-box="win"]').click();
     await page.reload();
@@ -297,7 +297,7 @@ describe('the picker', () => {
   it('shows markup and very long texts from the service as text', async () => {
     await program.sim.control.set({ calcHostile: true });
     await reloadLists();
-    await until(async () => (await hint()).startsWith('입찰함 8건'), 'the hostile notices');
+    await until(async () => (await hint()).startsWith('입찰함 9건'), 'the hostile notices');
     await openBox('interest');
     const hostile = rowOf('R26BK09990001-000');
     expect(await hostile.textContent()).toContain('<img src="x" onerror="document.title=\'hacked\'"><b>굵게</b> 보수공사');

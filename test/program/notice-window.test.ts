@@ -24,6 +24,8 @@ let calc: Page;
 /** The paths the notice window was asked to show, and the windows the shell was asked for. */
 const asked: string[] = [];
 const created: SecondWindowOptions[] = [];
+/** How often a notice window was shown: a show puts a window back at the bounds it was made with. */
+let shows = 0;
 
 const openFromPage = (no: string, ord: string) => calc.evaluate(([no, ord]) => (window as any).calcBridge.openNotice(no, ord), [no, ord]);
 const noticePage = () => program.app.noticeWindow.view();
@@ -51,9 +53,15 @@ beforeAll(async () => {
     return open(path);
   };
   const createSecondWindow = app.shell.createSecondWindow.bind(app.shell);
-  app.shell.createSecondWindow = (options) => {
+  app.shell.createSecondWindow = async (options) => {
     created.push(options);
-    return createSecondWindow(options);
+    const window = await createSecondWindow(options);
+    const show = window.show.bind(window);
+    window.show = () => {
+      shows++;
+      show();
+    };
+    return window;
   };
   await logIn(app.main!.site);
   // The calculator's page loads with its tab, after the login, and so asks for the lists logged in.
@@ -97,7 +105,7 @@ describe('the notice window against the simulated service', () => {
     expect(created.at(-1)).toMatchObject({ bounds: { x: 960, y: 0, width: 960, height: 1080 }, title: NOTICE_WINDOW_TITLE, session: 'default' });
     expect(await view.evaluate('innerWidth')).toBe(960);
 
-    const seen = await view.evaluate<Record<string, unknown>>(`(() => {
+    const seen = await view.evaluate<Record<string, unknown>>(`(async () => {
       const shown = (selector) => [...document.querySelectorAll(selector)].some((e) => getComputedStyle(e).display !== 'none');
       document.title = '다른 제목';
       return {
@@ -105,7 +113,9 @@ describe('the notice window against the simulated service', () => {
         title: document.title,
         header: shown('body > header'), footer: shown('body > footer'), bar: shown('.h-12.border-b'),
         back: shown('main a[href="/notices"]'), main: shown('main'), g2bLink: shown('#notice-g2b'),
-        isProgram: window.bidProgram.isProgram, server: document.getElementById('pg-ua-server').textContent,
+        isProgram: window.bidProgram.isProgram,
+        // What the service's server sees of this window's requests, as its check page tells.
+        server: new DOMParser().parseFromString(await (await fetch('/check')).text(), 'text/html').getElementById('pg-ua-server').textContent,
       };
     })()`);
     expect(seen).toEqual({
@@ -130,13 +140,16 @@ describe('the notice window against the simulated service', () => {
     const windows = created.length;
     await applyNotice('R26BK01750022-000');
     await calc.locator('#notice-open').click();
+    const shown = shows;
     await until(() => first.url().endsWith('/notices/R26BK01750022/000'), 'the second notice');
     expect(noticePage()).toBe(first);
     expect(created).toHaveLength(windows);
+    // Brought to the front where the user left it (a minimised one comes back there), not shown anew.
+    expect(shows).toBe(shown);
     // The style rule comes with every page, not only the first.
     await until(() => headerHidden(first), 'the header hidden');
     // A page of the service that asks for a new window gets it here.
-    await first.evaluate('document.getElementById("open-service").click()', { userGesture: true });
+    await first.evaluate('void window.open("/notices")', { userGesture: true });
     await until(() => first.url().endsWith('/notices'), 'the list in the notice window');
     expect(program.app.main!.site.url()).not.toMatch(/\/notices$/);
 

@@ -107,6 +107,9 @@ describe('the site view against the simulated service', () => {
     const site = app.main!.site;
     await logIn(site);
     await until(() => site.url() === `${sim.url}/program`, 'the home page');
+    // The service's links of every kind are on its check page.
+    app.site!.load(`${sim.url}/check`);
+    await until(() => site.url() === `${sim.url}/check`, 'the check page');
     // The page's buttons work once its script has run.
     await until(async () => (await site.evaluate('document.readyState')) === 'complete', 'the page');
     const click = (id: string) => site.evaluate(`document.getElementById(${JSON.stringify(id)}).click()`, { userGesture: true });
@@ -126,7 +129,7 @@ describe('the site view against the simulated service', () => {
     await until(() => popups.length === 1 && popups[0]!.isClosed(), 'the refused window closed');
     expect(opened).toHaveLength(2);
     expect(opened.every((a) => a.startsWith('https:'))).toBe(true);
-    expect(site.url()).toBe(`${sim.url}/program`);
+    expect(site.url()).toBe(`${sim.url}/check`);
     expect(app.site!.siteState).toBe('ok');
     await click('open-service');
     await until(() => site.url() === `${sim.url}/notices`, 'the notices in the site view');
