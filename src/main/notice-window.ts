@@ -52,7 +52,8 @@ export class NoticeWindow {
     const address = this.deps.siteUrl + path;
     const existing = this.window && !this.window.isDestroyed() ? this.window : null;
     if (existing) {
-      existing.show();
+      // Focusing brings a minimised window back where the user left it; showing it would put it
+      // back at the bounds it was made with.
       existing.focus();
       existing.view.load(address).catch(() => {});
       return;

@@ -28,6 +28,7 @@ import { x11Composable, x11Windows } from './compose-x11.ts';
 import { BROWSER_SETTING, chromiumArgs, findBrowser } from './find-browser.ts';
 import { HostWindow, type NativeWindows } from './host-window.ts';
 import { messageBoxBridge, messageBoxUrl } from './message-box.ts';
+import { keepPageIcon } from './page-icon.ts';
 import { quietProfile } from './profile-prefs.ts';
 import { ChromiumSession } from './session.ts';
 import { ChromiumView, type ViewHost } from './view.ts';
@@ -501,7 +502,9 @@ export class ChromiumShell implements Shell {
   }
 
   async createSecondWindow(options: SecondWindowOptions): Promise<SecondWindow> {
-    return ChromiumSecondWindow.open(this.windowHost, options.session, options.bounds, options.title, options.show ?? true);
+    const window = await ChromiumSecondWindow.open(this.windowHost, options.session, options.bounds, options.title, options.show ?? true);
+    if (options.icon) keepPageIcon(window.view, options.icon);
+    return window;
   }
 
   async showMessageBox(parent: AppWindow | null, options: MessageBoxOptions): Promise<number> {
@@ -562,10 +565,14 @@ export class ChromiumShell implements Shell {
     return openExternal(url);
   }
 
-  async workArea(_window?: AppWindow | SecondWindow): Promise<Rect> {
+  async workArea(of?: AppWindow | SecondWindow): Promise<Rect> {
     if (this.headless) return { x: 0, y: 0, ...HEADLESS_SCREEN };
-    // The launcher never navigates, so it can always be asked.
-    const page = this.launchers.get(await this.session('default').context());
+    // A page tells the screen its own window is on. Composed, the launcher is the main window
+    // itself; otherwise the window's views are windows of their own, and one in sight is asked
+    // (a hidden one waits out of sight). The launcher never navigates, so it can always be asked.
+    const launcher = this.launchers.get(await this.session('default').context());
+    const own = of instanceof ChromiumSecondWindow ? of.view : of instanceof ChromiumWindow && !this.host ? of.views().find((view) => view.isVisible()) : undefined;
+    const page = own && !own.isGone() ? own.page : launcher;
     if (!page) return { x: 0, y: 0, ...HEADLESS_SCREEN };
     return page.evaluate(() => {
       const screen = window.screen as Screen & { availLeft?: number; availTop?: number };
