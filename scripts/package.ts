@@ -1,13 +1,14 @@
-// `npm run package`: one archive of the whole program for this platform, which runs without the
-// repository and without a Node of its own on the machine, and beside it a feed folder with
-// "latest.yml". The build inside the archive:
-//   tovaro.sh | tovaro.cmd     the launcher        install.sh | install.cmd   the installer
-//   tovaro.desktop             (Linux) the menu entry the installer puts in place
-//   runtime/node[.exe]         the Node runtime this script runs on
+// `npm run package [-- --platform linux-x64|win32-x64] [--feed URL]`: the whole program for one
+// platform, which runs without the repository and without a Node of its own on the machine, and
+// beside it that platform's feed file. The build folder:
+//   tovaro.sh, install.sh      (Linux) the launcher and the installer, tovaro.desktop its menu entry
+//   tovaro.exe                 (Windows) the launcher, a window program: no console
+//   runtime/node[.exe]         the pinned Node runtime, the registry's build for the platform
 //   app/package.json           the manifest (the version is read from it at start)
 //   app/installed.json         the marker of an installed build, with its update feed
 //   app/src/*.mjs              one bundle per process entry; app/src/pages, app/assets
-//   app/node_modules/          the dependencies that cannot be bundled (native parts, browser driver)
+//   app/node_modules/          the dependencies that cannot be bundled, with the platform's native parts
+// Linux ships it as a .tar.gz, Windows as an NSIS installer made from it.
 import { build, type Plugin } from 'esbuild';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -17,31 +18,32 @@ import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { PRODUCTION_SITE_URL } from '../src/config.ts';
-import { FEED_MANIFEST, writeManifest } from '../src/update/feed.ts';
+import { feedManifestName, writeManifest } from '../src/update/feed.ts';
 import { NODE_FLAGS, tarProgram } from '../src/update/install.ts';
 import { buildPages } from './build-pages.ts';
+import { NODE_RUNTIME, buildTarget, type BuildTarget } from './platforms.ts';
+import { registryPackage } from './registry-package.ts';
+import { makeInstaller, makeLauncher } from './windows/build.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-const windows = process.platform === 'win32';
 /** Where installed builds look for updates unless BID_UPDATE_URL names another folder. */
 export const DEFAULT_FEED = `${PRODUCTION_SITE_URL}/downloads/desktop/`;
 /**
  * Loaded from app/node_modules at run time: native parts and files read beside the code. Each
- * comes with its platform package (sharp's image library, koffi's binary, which the Windows window
- * calls load), the one installed here: a build carries only its own platform's.
+ * comes with its platform packages (sharp's image library, koffi's binary, which the Windows window
+ * calls load), taken from the registry for the build's platform, whatever this machine is.
  */
 const EXTERNAL = ['playwright-core', 'sharp', 'koffi'];
 const ENTRIES = { index: 'src/main/index.ts', install: 'scripts/install.ts' };
 
-const manifest = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {
+export const manifest = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {
   name: string;
   productName: string;
   description: string;
   version: string;
 };
 
-export const platformName = () => `${windows ? 'win' : process.platform}-${process.arch}`;
-export const buildName = (version: string) => `${manifest.name}-${version}-${platformName()}`;
+export const buildName = (version: string, target: BuildTarget = buildTarget()) => `${manifest.name}-${version}-${target.label}`;
 
 /** The manifest is read beside the bundles when they start, so that the version is the one there. */
 const manifestOutside: Plugin = {
@@ -55,24 +57,36 @@ const manifestOutside: Plugin = {
   },
 };
 
-/** The packages `names` need, themselves included, as they lie in node_modules. */
-function dependencyClosure(names: string[]): string[] {
+interface PackageJson {
+  version: string;
+  dependencies?: Record<string, string>;
+  optionalDependencies?: Record<string, string>;
+}
+const packageJson = (dir: string) => JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as PackageJson;
+
+/**
+ * The packages `names` need as they lie in node_modules, themselves included, and the platform
+ * builds among their optional ones that `target` loads (named after its system and processor).
+ */
+function dependencies(names: string[], target: BuildTarget): { installed: string[]; native: [string, string][] } {
   const seen = new Set<string>();
+  const native = new Map<string, string>();
+  const suffix = `-${target.os}-${target.arch}`;
   const visit = (name: string) => {
     const dir = join(repo, 'node_modules', name);
     if (seen.has(name) || !existsSync(join(dir, 'package.json'))) return;
     seen.add(name);
-    const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>;
-    // Optional ones are the platform builds of native parts: only this platform's are installed.
-    for (const dep of Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies })) visit(dep);
+    const pkg = packageJson(dir);
+    Object.keys(pkg.dependencies ?? {}).forEach(visit);
+    for (const [dep, version] of Object.entries(pkg.optionalDependencies ?? {})) if (dep.endsWith(suffix)) native.set(dep, version);
   };
   names.forEach(visit);
-  return [...seen].sort();
+  return { installed: [...seen].sort(), native: [...native].sort() };
 }
 
-const LAUNCHERS: Record<string, (entry: string) => string> = windows
-  ? { cmd: (entry) => `@echo off\r\n"%~dp0runtime\\node.exe" ${NODE_FLAGS.join(' ')} "%~dp0app\\src\\${entry}.mjs" %*\r\n` }
-  : { sh: (entry) => `#!/bin/sh\nhere=$(dirname "$(readlink -f "$0")")\nexec "$here/runtime/node" ${NODE_FLAGS.join(' ')} "$here/app/src/${entry}.mjs" "$@"\n` };
+/** A launcher of one entry; the program's own takes "--rollback" to the install command, as tovaro.exe does. */
+const SHELL_LAUNCHER = (entry: string) =>
+  `#!/bin/sh\nhere=$(dirname "$(readlink -f "$0")")\nentry=${entry}\n${entry === 'index' ? '[ "$1" = --rollback ] && entry=install\n' : ''}exec "$here/runtime/node" ${NODE_FLAGS.join(' ')} "$here/app/src/$entry.mjs" "$@"\n`;
 
 const DESKTOP_ENTRY = `[Desktop Entry]
 Type=Application
@@ -84,9 +98,28 @@ Terminal=false
 Categories=Office;
 `;
 
+/** Linux: the launchers and the menu entry the installer puts in place. */
+async function addLinuxLaunchers(dir: string): Promise<void> {
+  for (const [file, entry] of [
+    ['tovaro.sh', 'index'],
+    ['install.sh', 'install'],
+  ] as const) {
+    await writeFile(join(dir, file), SHELL_LAUNCHER(entry));
+    await chmod(join(dir, file), 0o755);
+  }
+  await writeFile(join(dir, 'tovaro.desktop'), DESKTOP_ENTRY);
+}
+
+export interface BuildOptions {
+  target?: BuildTarget;
+  /** The update folder the installed build reads. */
+  feed?: string;
+}
+
 /** Builds the program into out/<name>/ and answers that folder. */
-export async function buildProgram(outDir: string, feed: string = DEFAULT_FEED): Promise<string> {
-  const dir = join(outDir, buildName(manifest.version));
+export async function buildProgram(outDir: string, options: BuildOptions = {}): Promise<string> {
+  const target = options.target ?? buildTarget();
+  const dir = join(outDir, buildName(manifest.version, target));
   await rm(dir, { recursive: true, force: true });
   const app = join(dir, 'app');
   await build({
@@ -96,7 +129,8 @@ export async function buildProgram(outDir: string, feed: string = DEFAULT_FEED):
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    // The oldest Node that runs a build's bundle: the Windows Node of the Wine tests.
+    target: 'node22',
     external: EXTERNAL,
     plugins: [manifestOutside],
     // Bundled CommonJS code may still ask for Node's own modules by `require`.
@@ -106,27 +140,21 @@ export async function buildProgram(outDir: string, feed: string = DEFAULT_FEED):
   });
   const { name, productName, description, version } = manifest;
   await writeFile(join(app, 'package.json'), `${JSON.stringify({ name, productName, description, version, type: 'module' }, null, 2)}\n`);
-  await writeFile(join(app, 'installed.json'), `${JSON.stringify({ feed })}\n`);
+  await writeFile(join(app, 'installed.json'), `${JSON.stringify({ feed: options.feed ?? DEFAULT_FEED })}\n`);
   // The pages as the browser loads them: their markup, and their scripts built afresh (never a
   // left-over build of the checkout).
   await cp(join(repo, 'src', 'pages'), join(app, 'src', 'pages'), { recursive: true, filter: (source) => !/\.(ts|js)$/.test(source) });
   await buildPages(join(app, 'src', 'pages'));
   await cp(join(repo, 'assets'), join(app, 'assets'), { recursive: true });
-  for (const dep of dependencyClosure(EXTERNAL)) {
-    await cp(join(repo, 'node_modules', dep), join(app, 'node_modules', dep), { recursive: true, dereference: true });
-  }
+  const { installed, native } = dependencies(EXTERNAL, target);
+  for (const dep of installed) await cp(join(repo, 'node_modules', dep), join(app, 'node_modules', dep), { recursive: true, dereference: true });
+  for (const [dep, depVersion] of native) await cp(await registryPackage(dep, depVersion), join(app, 'node_modules', dep), { recursive: true });
+  const runtime = await registryPackage(target.runtime.name, NODE_RUNTIME);
   await mkdir(join(dir, 'runtime'));
-  await copyFile(process.execPath, join(dir, 'runtime', windows ? 'node.exe' : 'node'));
-  for (const [ext, text] of Object.entries(LAUNCHERS)) {
-    for (const [file, entry] of [
-      ['tovaro', 'index'],
-      ['install', 'install'],
-    ]) {
-      await writeFile(join(dir, `${file}.${ext}`), text(entry!));
-      if (!windows) await chmod(join(dir, `${file}.${ext}`), 0o755);
-    }
-  }
-  if (process.platform === 'linux') await writeFile(join(dir, 'tovaro.desktop'), DESKTOP_ENTRY);
+  await copyFile(join(runtime, target.runtime.file), join(dir, 'runtime', target.runtime.as));
+  await chmod(join(dir, 'runtime', target.runtime.as), 0o755);
+  if (target.os === 'win32') await makeLauncher(dir, manifest);
+  else await addLinuxLaunchers(dir);
   return dir;
 }
 
@@ -139,38 +167,56 @@ export async function archiveBuild(buildDir: string, outDir: string): Promise<st
   return archive;
 }
 
+/** What users download of a build: the installer on Windows, the archive elsewhere. */
+export async function shipBuild(buildDir: string, outDir: string, target: BuildTarget): Promise<string> {
+  return target.os === 'win32' ? makeInstaller(buildDir, outDir, manifest) : archiveBuild(buildDir, outDir);
+}
+
 async function sha512Of(file: string): Promise<string> {
   const hash = createHash('sha512');
   for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
   return hash.digest('base64');
 }
 
-/** Puts an archive in a feed folder and makes it the release that "latest.yml" offers. */
-export async function publishToFeed(archive: string, feedDir: string, version: string): Promise<void> {
+/** Puts a platform's download in a feed folder and makes it the release that platform's feed file offers. */
+export async function publishToFeed(file: string, feedDir: string, version: string, target: BuildTarget = buildTarget()): Promise<void> {
   await mkdir(feedDir, { recursive: true });
-  const name = archive.split(/[\\/]/).pop()!;
-  const target = join(feedDir, name);
-  if (target !== archive) {
-    await rm(target, { force: true });
+  const name = file.split(/[\\/]/).pop()!;
+  const placed = join(feedDir, name);
+  if (placed !== file) {
+    await rm(placed, { force: true });
     // A second copy of the same bytes costs nothing where the disk allows a link.
-    await link(archive, target).catch(() => copyFile(archive, target));
+    await link(file, placed).catch(() => copyFile(file, placed));
   }
-  const release = { version, file: { url: name, sha512: await sha512Of(target), size: (await stat(target)).size }, releaseDate: new Date().toISOString() };
-  // Written last and whole: a client never reads a manifest whose archive is not in place yet.
-  await writeFile(join(feedDir, `${FEED_MANIFEST}.tmp`), writeManifest(release));
-  await rename(join(feedDir, `${FEED_MANIFEST}.tmp`), join(feedDir, FEED_MANIFEST));
+  const release = { version, file: { url: name, sha512: await sha512Of(placed), size: (await stat(placed)).size }, releaseDate: new Date().toISOString() };
+  // Written last and whole: a client never reads a manifest whose file is not in place yet.
+  const manifestFile = join(feedDir, feedManifestName(target.os));
+  await writeFile(`${manifestFile}.tmp`, writeManifest(release));
+  await rename(`${manifestFile}.tmp`, manifestFile);
+}
+
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
 }
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const feedAt = args.indexOf('--feed');
-  const feed = feedAt >= 0 ? args[feedAt + 1] : undefined;
+  const target = buildTarget(option(args, '--platform'));
+  const feed = option(args, '--feed');
   const outDir = join(repo, 'out', 'package');
   await mkdir(outDir, { recursive: true });
-  const dir = await buildProgram(outDir, feed);
-  const archive = await archiveBuild(dir, outDir);
-  await publishToFeed(archive, join(outDir, 'feed'), manifest.version);
-  console.log(`빌드: ${archive}\n업데이트 폴더: ${join(outDir, 'feed')}`);
+  const dir = await buildProgram(outDir, { target, ...(feed && { feed }) });
+  const shipped = await shipBuild(dir, outDir, target);
+  await publishToFeed(shipped, join(outDir, 'feed'), manifest.version, target);
+  console.log(`빌드: ${shipped}\n업데이트 폴더: ${join(outDir, 'feed')} (${feedManifestName(target.os)})`);
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    await main();
+  } catch (error) {
+    console.error(`빌드하지 못했습니다: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}

@@ -29,7 +29,7 @@ import { Tabs } from './tabs.ts';
 import { siteStateLine } from './terminal.ts';
 import { every } from '../timers.ts';
 import { startUpdates, type UpdateClient } from '../update/client.ts';
-import { installDownload, updateRoot } from '../update/install.ts';
+import { installDownload, updateFloor, updateRoot } from '../update/install.ts';
 import { showUpdatingNotice } from './update-window.ts';
 import { MainWindow } from './window.ts';
 
@@ -80,6 +80,10 @@ export class App {
   readonly noticeWindow: NoticeWindow;
   readonly runs: RunControl;
   updateState: 'ready' | null = null;
+  /** The download of a new version, for the status bar: its percent, its failure, or none. */
+  downloadState: StatusBarState['download'] = null;
+  /** The user closed the window and the finish step goes on. */
+  closing = false;
   private readonly timers = new AbortController();
   /** The health check stops with the last window, before the rest of the end. */
   private readonly health = new AbortController();
@@ -195,7 +199,9 @@ export class App {
       submit: this.options.config.submitEnabled,
       version: this.options.config.version,
       update: this.updateState,
+      download: this.downloadState,
       running: this.runner.running(),
+      closing: this.closing,
     };
   }
 
@@ -227,6 +233,10 @@ export class App {
       schedulePending: () => this.runs.schedule !== null,
       ask: (box) => shell.showMessageBox(main.window, box),
       finisher: this.finisher,
+      showClosing: () => {
+        this.closing = true;
+        this.pushStatus();
+      },
       clock,
     });
     main.window.onClose((request) => close.onClose(request));
@@ -368,8 +378,12 @@ export class App {
   /** Checks the feed in the background; a checked download makes the status bar offer the update. */
   startAutoUpdate(feed: string): void {
     const { shell, clock, config } = this.options;
-    this.updates = startUpdates(feed, config.version, shell.userDataDir, clock, this.timers.signal, () => {
+    // After a roll-back the version left is not offered again; a newer one is.
+    this.updates = startUpdates(feed, updateFloor(updateRoot(), config.version), shell.userDataDir, clock, this.timers.signal, () => {
       this.updateState = 'ready';
+      this.pushStatus();
+    }, (progress) => {
+      this.downloadState = progress.state === 'failed' ? 'failed' : progress.percent;
       this.pushStatus();
     });
   }

@@ -10,16 +10,21 @@ import { g2bUrlFrom } from '../g2b/session.ts';
 import { createShell } from '../shell/index.ts';
 import { ShellStartError } from '../shell/port.ts';
 import { App } from './app.ts';
+import { appendLog } from '../log-file.ts';
 import { readInstalledMarker } from '../update/install.ts';
 import { HANDED_OVER_LINE, HEADLESS_LINE } from './terminal.ts';
 
 /** The fixed identifier that the installer gives its shortcuts too. */
-const APP_USER_MODEL_ID = 'kr.tovaro.desktop';
+export const APP_USER_MODEL_ID = 'kr.tovaro.desktop';
 /**
  * Moves the user-data folder (tests, a second profile) in a development checkout only: the
  * single-instance lock lives there, so an installed build that honoured it could run twice.
  */
 export const USER_DATA_SETTING = 'TOVARO_USER_DATA';
+/** Set by the Windows launcher, which starts the program without a console. */
+const NO_CONSOLE_SETTING = 'TOVARO_NO_CONSOLE';
+/** Where the terminal's lines go when there is no terminal. */
+export const TERMINAL_LOG = 'terminal.log';
 
 export function userDataDir(env: NodeJS.ProcessEnv, installed: boolean): string {
   if (!installed && env[USER_DATA_SETTING]) return env[USER_DATA_SETTING];
@@ -111,7 +116,18 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   return app;
 }
 
+/** The lines for the user's terminal: printed, or, without a console, appended to a log file. */
+function terminalLines(env: NodeJS.ProcessEnv): (line: string, failure?: boolean) => Promise<void> {
+  if (env[NO_CONSOLE_SETTING] !== '1') return async (line, failure) => (failure ? console.error(line) : console.log(line));
+  const dir = userDataDir(env, installed);
+  return async (line) => {
+    mkdirSync(dir, { recursive: true });
+    await appendLog(dir, TERMINAL_LOG, line, realClock);
+  };
+}
+
 async function main(): Promise<void> {
+  const say = terminalLines(process.env);
   // Heard from the first moment: a quit asked for during start-up runs the finish step once the
   // program is up, instead of killing it with 나라장터's session and the lock left behind.
   let app: App | null = null;
@@ -123,12 +139,12 @@ async function main(): Promise<void> {
     });
   }
   try {
-    app = await startProgram({ tell: (line) => console.log(line) });
+    app = await startProgram({ tell: (line) => void say(line) });
     if (!app) process.exit(0);
     if (quitAsked) app.finisher.quit();
   } catch (error) {
     if (!(error instanceof StartFailure)) throw error;
-    console.error(error.message);
+    await say(error.message, true);
     process.exit(1);
   }
 }

@@ -2,7 +2,8 @@
 // pointer file "current" names the one that starts. The pointer is a file replaced by a rename
 // rather than a symbolic link: a rename over an existing file is atomic on Windows as well, while
 // links there need rights that office PCs rarely give. Its second line keeps the version before,
-// which stays on disk for one roll-back.
+// which stays on disk for one roll-back. On Windows the NSIS installer does the same (see
+// scripts/windows/installer.nsi); this code installs on Linux and rolls back on both.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { chmod, cp, mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
@@ -14,6 +15,8 @@ import semver from 'semver';
 
 const windows = process.platform === 'win32';
 export const POINTER = 'current';
+/** The version a roll-back left: not offered again until a newer one is published. */
+export const ROLLED_BACK = 'rolled-back';
 const STAGE_PREFIX = '.stage-';
 
 /** The build this code runs from: bundles sit in app/src/ of the build folder. */
@@ -36,7 +39,7 @@ export function readInstalledMarker(): InstalledMarker | null {
 
 /** The per-user folder that installs go to unless another is named. */
 export function defaultInstallRoot(env: NodeJS.ProcessEnv = process.env): string {
-  if (windows) return join(env.LOCALAPPDATA ?? join(homedir(), 'AppData', 'Local'), 'Tovaro');
+  if (windows) return join(env.LOCALAPPDATA ?? join(homedir(), 'AppData', 'Local'), 'Programs', 'Tovaro');
   return join(env.XDG_DATA_HOME ?? join(homedir(), '.local', 'share'), 'tovaro');
 }
 
@@ -71,15 +74,10 @@ export async function buildVersion(buildDir: string): Promise<string> {
   return version;
 }
 
-const ROOT_LAUNCHER = windows
-  ? { name: 'tovaro.cmd', text: '@echo off\r\nset /p TOVARO_VERSION=<"%~dp0current"\r\n"%~dp0versions\\%TOVARO_VERSION%\\tovaro.cmd" %*\r\n' }
-  : {
-      name: 'tovaro.sh',
-      text: '#!/bin/sh\n# Starts the version that "current" names.\nroot=$(dirname "$(readlink -f "$0")")\nread -r version < "$root/current"\nexec "$root/versions/$version/tovaro.sh" "$@"\n',
-    };
+const ROOT_LAUNCHER = '#!/bin/sh\n# Starts the version that "current" names.\nroot=$(dirname "$(readlink -f "$0")")\nread -r version < "$root/current"\nexec "$root/versions/$version/tovaro.sh" "$@"\n';
 
-/** The launcher at the top of the install folder, which starts the current version. */
-export const rootLauncher = (root: string) => join(root, ROOT_LAUNCHER.name);
+/** The launcher at the top of the install folder, which starts the current version (on Windows, tovaro.exe reads the pointer itself). */
+export const rootLauncher = (root: string) => join(root, windows ? 'tovaro.exe' : 'tovaro.sh');
 
 /**
  * Puts a build folder in as versions/<version>/ and makes it current; the version that was current
@@ -109,8 +107,8 @@ export async function installBuild(root: string, buildDir: string, options: { mo
   const previous = before && before.current !== version ? before.current : (before?.previous ?? null);
   await writePointer(root, { current: version, previous });
   const launcher = rootLauncher(root);
-  await writeFile(`${launcher}.tmp`, ROOT_LAUNCHER.text);
-  if (!windows) await chmod(`${launcher}.tmp`, 0o755);
+  await writeFile(`${launcher}.tmp`, ROOT_LAUNCHER);
+  await chmod(`${launcher}.tmp`, 0o755);
   await rename(`${launcher}.tmp`, launcher);
   // Leftovers are tidied without failing the install: a version still running may hold its files.
   for (const name of await readdir(versions)) {
@@ -143,12 +141,33 @@ export async function installArchive(root: string, archive: string, expectedVers
   }
 }
 
-/** Makes the kept previous version current again; answers it. */
+/**
+ * Makes the kept previous version current again and answers it. The version left is noted, so
+ * that the update does not bring it straight back: a roll-back holds until a newer one comes.
+ */
 export async function rollBack(root: string): Promise<string> {
   const pointer = await readPointer(root);
   if (!pointer?.previous || !existsSync(join(root, 'versions', pointer.previous))) throw new Error('되돌릴 이전 버전이 없습니다.');
+  const held = rolledBackFrom(root);
+  const left = held && semver.gt(held, pointer.current) ? held : pointer.current;
+  await writeFile(join(root, `${ROLLED_BACK}.tmp`), `${left}\n`);
+  await rename(join(root, `${ROLLED_BACK}.tmp`), join(root, ROLLED_BACK));
   await writePointer(root, { current: pointer.previous, previous: pointer.current });
   return pointer.previous;
+}
+
+function rolledBackFrom(root: string): string | null {
+  try {
+    return semver.valid(readFileSync(join(root, ROLLED_BACK), 'utf8').trim());
+  } catch {
+    return null;
+  }
+}
+
+/** The version an offer must be above: the running one, or a version rolled back from if higher. */
+export function updateFloor(root: string, running: string): string {
+  const held = rolledBackFrom(root);
+  return held && semver.gt(held, running) ? held : running;
 }
 
 /**
@@ -158,11 +177,11 @@ export async function rollBack(root: string): Promise<string> {
  */
 export const NODE_FLAGS = ['--max-semi-space-size=1'];
 
-/** Starts an installed version on its own runtime, detached from this process. */
+/** Starts an installed version, detached from this process: on Windows through the launcher (no console). */
 export function startInstalled(root: string, version: string, env: NodeJS.ProcessEnv = process.env): ChildProcess {
   const build = join(root, 'versions', version);
-  const runtime = join(build, 'runtime', windows ? 'node.exe' : 'node');
-  const child = spawn(runtime, [...NODE_FLAGS, join(build, 'app', 'src', 'index.mjs')], { detached: true, stdio: 'ignore', env, cwd: build, windowsHide: true });
+  const [program, args] = windows ? [rootLauncher(root), []] : [join(build, 'runtime', 'node'), [...NODE_FLAGS, join(build, 'app', 'src', 'index.mjs')]];
+  const child = spawn(program, args, { detached: true, stdio: 'ignore', env, cwd: build, windowsHide: true });
   // This program is on its way out: a start that fails leaves the next one to the user.
   child.on('error', () => {});
   child.unref();
@@ -172,14 +191,30 @@ export function startInstalled(root: string, version: string, env: NodeJS.Proces
 /** Where updates of this build go: the install folder it runs from, else the per-user one. */
 export const updateRoot = () => installRootOf(THIS_BUILD_DIR) ?? defaultInstallRoot();
 
-/** The finish step's install of a checked download. With `restart`, answers the new version's start. */
+/**
+ * The finish step's install of a checked download. With `restart`, answers the new version's
+ * start. On Windows the download is the installer: it runs silently once this program has ended
+ * (it waits for that), and starts the new version itself when asked to.
+ */
 export async function installDownload(
   root: string,
   download: { version: string; archive: string },
   restart: boolean,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<(() => void) | null> {
+  if (windows) return runInstaller(download.archive, restart, env);
   const version = await installArchive(root, download.archive, download.version);
   await rm(download.archive, { force: true }).catch(() => {});
   return restart ? () => void startInstalled(root, version, env) : null;
+}
+
+/** Windows: the downloaded installer, named as a program, to be run silently at the end. */
+async function runInstaller(download: string, restart: boolean, env: NodeJS.ProcessEnv): Promise<() => void> {
+  const installer = download.endsWith('.exe') ? download : `${download}.exe`;
+  if (installer !== download) await rename(download, installer);
+  return () => {
+    const child = spawn(installer, ['/S', ...(restart ? ['/START'] : [])], { detached: true, stdio: 'ignore', env, windowsHide: true });
+    child.on('error', () => {});
+    child.unref();
+  };
 }

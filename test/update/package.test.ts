@@ -1,7 +1,7 @@
 // End to end, as a new user meets it: a packaged build installed into a folder of its own, started
 // against the simulated service, a newer build published to a feed on a loopback web server, the
 // update shown in the status bar, installed at quit, and the new version current and starting.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,11 +11,12 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { archiveBuild, buildName, buildProgram, publishToFeed } from '../../scripts/package.ts';
+import { NODE_RUNTIME } from '../../scripts/platforms.ts';
 import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
 import { FakeClock } from '../../src/clock.ts';
 import type { App } from '../../src/main/app.ts';
 import type { startProgram } from '../../src/main/index.ts';
-import { readPointer } from '../../src/update/install.ts';
+import { readPointer, updateFloor } from '../../src/update/install.ts';
 import { until } from '../support/program.ts';
 import { serveFolder, type FeedServer } from './feed-server.ts';
 
@@ -31,7 +32,7 @@ let sim: ServiceSim;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tovaro-package-'));
   out = join(dir, 'out');
-  build = await buildProgram(out, 'http://127.0.0.1:9/not-this-feed/');
+  build = await buildProgram(out, { feed: 'http://127.0.0.1:9/not-this-feed/' });
   feed = await serveFolder(join(dir, 'feed'));
   sim = await startServiceSim();
 }, 180_000);
@@ -79,12 +80,16 @@ async function userAgentRecorder() {
   };
 }
 
-/** Installs the build with its own installer into `root` and starts the installed code in this process. */
-async function installAndStart(root: string, userData: string) {
+/** Installs the build with its own installer into `root`. */
+async function install(root: string): Promise<void> {
   const installed = await promisify(execFile)(join(build, 'install.sh'), ['--to', root], { env: baseEnv() });
   expect(installed.stdout).toContain('토바로 0.1.3을(를) 설치했습니다');
   expect(await readPointer(root)).toEqual({ current: '0.1.3', previous: null });
-  // Imported from the install folder, so that its status bar can be read from here.
+}
+
+/** Installs the build and starts the installed code in this process, so that its status bar can be read from here. */
+async function installAndStart(root: string, userData: string) {
+  await install(root);
   const main = (await import(pathToFileURL(join(root, 'versions', '0.1.3', 'app', 'src', 'index.mjs')).href)) as { startProgram: typeof startProgram };
   const clock = new FakeClock({ autoAdvance: false });
   const exits: number[] = [];
@@ -100,6 +105,13 @@ async function installAndStart(root: string, userData: string) {
   await until(notice, 'the update notice', 60_000);
   expect(app.updateState).toBe('ready');
   return { app, exits };
+}
+
+/** Starts the installed program through its launcher, on the build's own runtime. */
+function startLauncher(root: string, env: NodeJS.ProcessEnv) {
+  const child = spawn(join(root, 'tovaro.sh'), [], { env: { ...baseEnv(), ...env }, stdio: 'ignore' });
+  const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, ended };
 }
 
 const shutdownLines = (userData: string) =>
@@ -130,7 +142,10 @@ describe('the packaged program', () => {
     for (const part of ['runtime/node', 'tovaro.sh', 'install.sh', 'tovaro.desktop', 'app/src/index.mjs', 'app/src/pages/status/page.js', 'app/assets/app-icon.ico', 'app/node_modules/playwright-core/package.json', 'app/node_modules/@img/sharp-linux-x64/package.json', 'app/node_modules/koffi/package.json', 'app/node_modules/@koromix/koffi-linux-x64/package.json']) {
       expect(existsSync(join(build, part)), part).toBe(true);
     }
-    // The bundled runtime runs the bundle without the repository: the native parts of sharp and koffi load.
+    // The pinned runtime from the registry, not the Node that made the build.
+    const { stdout: runtimeVersion } = await promisify(execFile)(join(build, 'runtime', 'node'), ['--version']);
+    expect(runtimeVersion.trim()).toBe(`v${NODE_RUNTIME}`);
+    // It runs the bundle without the repository: the native parts of sharp and koffi load.
     const { stdout } = await promisify(execFile)(join(build, 'runtime', 'node'), ['--input-type=module', '-e', "import sharp from 'sharp'; import koffi from 'koffi'; console.log(typeof sharp, typeof koffi.load)"], {
       cwd: join(build, 'app'),
       env: baseEnv(),
@@ -138,16 +153,25 @@ describe('the packaged program', () => {
     expect(stdout.trim()).toBe('function function');
   });
 
-  it('installs, updates itself from the feed at quit, and starts the new version next time', async () => {
+  it('installs, updates itself from the feed at quit on its own runtime, starts the new version next time, and rolls back', async () => {
     const root = join(dir, 'installed');
     const userData = join(dir, 'config-1', 'Tovaro');
-    const { app, exits } = await installAndStart(root, userData);
+    await install(root);
     expect(readFileSync(join(dir, 'xdg', 'applications', 'tovaro.desktop'), 'utf8')).toContain(`Exec="${join(root, 'tovaro.sh')}"`);
-    expect(feed.requests.every((r) => r.headers.range === undefined)).toBe(true);
+    expect(readFileSync(join(dir, 'xdg', 'applications', 'tovaro-rollback.desktop'), 'utf8')).toContain(`Exec="${join(root, 'tovaro.sh')}" --rollback`);
+    await publishNewer();
 
-    app.finisher.quit();
-    await until(() => exits.length > 0, 'the exit', 60_000);
-    expect(exits).toEqual([0]);
+    const first = startLauncher(root, { BID_SITE_URL: sim.url, XDG_CONFIG_HOME: join(dir, 'config-1'), BID_UPDATE_URL: feed.url });
+    try {
+      // The first check comes 10 s after start; a download counts once it is checked and named.
+      const updates = join(userData, 'updates');
+      await until(() => existsSync(updates) && readdirSync(updates).some((name) => name.includes(NEWER) && !name.endsWith('.partial')), 'the checked download', 90_000);
+      first.child.kill('SIGTERM');
+      expect(await first.ended).toBe(0);
+    } finally {
+      first.child.kill('SIGKILL');
+    }
+    expect(feed.requests.every((r) => r.headers.range === undefined)).toBe(true);
     expect(shutdownLines(userData)).toEqual([expect.stringMatching(FINISHED), '새 버전 설치 후 종료']);
     expect(await readPointer(root)).toEqual({ current: NEWER, previous: '0.1.3' });
     expect(existsSync(join(userData, 'update.log'))).toBe(false);
@@ -156,20 +180,23 @@ describe('the packaged program', () => {
 
     // The next start, from the install folder's launcher, runs the new version.
     const service = await userAgentRecorder();
-    let child: ChildProcess | null = null;
+    const next = startLauncher(root, { BID_SITE_URL: service.url, XDG_CONFIG_HOME: join(dir, 'config-2') });
     try {
-      child = spawn(join(root, 'tovaro.sh'), [], { env: { ...baseEnv(), BID_SITE_URL: service.url, XDG_CONFIG_HOME: join(dir, 'config-2') }, stdio: 'ignore' });
-      const ended = new Promise<number | null>((resolve) => child!.on('exit', (code) => resolve(code)));
       await until(() => service.agents.some((agent) => agent.endsWith(`VardexProgram/${NEWER}`)), 'the new version at the service', 60_000);
-      child.kill('SIGTERM');
-      expect(await ended).toBe(0);
-      child = null;
+      next.child.kill('SIGTERM');
+      expect(await next.ended).toBe(0);
       expect(readFileSync(join(dir, 'config-2', 'Tovaro', 'shutdown.log'), 'utf8')).toMatch(/종료 정리 끝/);
     } finally {
-      child?.kill('SIGKILL');
+      next.child.kill('SIGKILL');
       await service.close();
     }
-  }, 240_000);
+
+    // The menu's roll-back, through the same launcher.
+    const rolled = await promisify(execFile)(join(root, 'tovaro.sh'), ['--rollback', '--no-start'], { env: baseEnv() });
+    expect(rolled.stdout.trim()).toBe('이전 버전으로 되돌렸습니다: 0.1.3');
+    expect(await readPointer(root)).toEqual({ current: '0.1.3', previous: NEWER });
+    expect(updateFloor(root, '0.1.3')).toBe(NEWER);
+  }, 300_000);
 
   it('"지금 설치" installs at once and starts the new version by itself', async () => {
     const root = join(dir, 'installed-2');
