@@ -47,6 +47,8 @@ export interface CloseDeps {
   /** Shows a box modal to the main window; answers the button pressed (0 when dismissed). */
   ask(options: MessageBoxOptions): Promise<number>;
   finisher: { readonly quitDone: boolean; finishApp(): Promise<void> };
+  /** Tells the user that the program is logging out of 나라장터 and finishing. */
+  showClosing(): void;
   clock: Clock;
 }
 
@@ -56,13 +58,17 @@ export class CloseHandler {
 
   constructor(private readonly deps: CloseDeps) {}
 
-  /** The window's close listener; once the finish step has begun the window may close. */
+  /**
+   * The window's close listener. Once the finish step has begun, a close is held back too: the
+   * step ends the program itself, and closing the window under it would cut an install short.
+   */
   onClose(request: CloseRequest): void {
     const { run, finisher } = this.deps;
-    if (finisher.quitDone) return;
     request.preventDefault();
+    if (finisher.quitDone) return;
     const running = run.running();
     if (!running && !this.deps.schedulePending()) {
+      this.deps.showClosing();
       void finisher.finishApp();
       return;
     }
@@ -82,6 +88,7 @@ export class CloseHandler {
     }
     if (answer !== 1) return;
     const { run, clock, finisher } = this.deps;
+    this.deps.showClosing();
     run.clearSchedule();
     if (run.running()) {
       run.stop();

@@ -31,6 +31,9 @@ export interface Downloaded {
   signed: { sha512: string; size: number };
 }
 
+/** How a download goes: the whole percent received, or its failure. */
+export type UpdateProgress = { state: 'downloading'; percent: number } | { state: 'failed' };
+
 export interface UpdateClientOptions {
   /** The feed folder: an http(s) address, a file: address or a plain folder path. */
   feed: string;
@@ -42,6 +45,8 @@ export interface UpdateClientOptions {
   logError(text: string): void;
   /** A download has been checked and is ready to install. */
   onReady(update: Downloaded): void;
+  /** A download began, moved on by a whole percent, or failed. */
+  onProgress?(progress: UpdateProgress): void;
   /** Makes a development build's client act as an installed one's; it never loosens an installed build. */
   installed?: boolean;
   /** Certificates of a development build's loopback https feed (tests). */
@@ -77,7 +82,15 @@ async function readSmall(stream: Readable, limit: number): Promise<Buffer> {
  * lines in "update.log", downloads in the user-data folder. Null when the feed cannot be used: then
  * there are no updates, and nothing to report.
  */
-export function startUpdates(feed: string, runningVersion: string, userDataDir: string, clock: Clock, signal: AbortSignal, onReady: () => void): UpdateClient | null {
+export function startUpdates(
+  feed: string,
+  runningVersion: string,
+  userDataDir: string,
+  clock: Clock,
+  signal: AbortSignal,
+  onReady: () => void,
+  onProgress?: (progress: UpdateProgress) => void,
+): UpdateClient | null {
   if (!feed) return null;
   let client: UpdateClient;
   try {
@@ -88,6 +101,7 @@ export function startUpdates(feed: string, runningVersion: string, userDataDir: 
       clock,
       logError: (text) => void appendLog(userDataDir, UPDATE_LOG, text, clock),
       onReady,
+      ...(onProgress && { onProgress }),
     });
   } catch {
     return null;
@@ -125,14 +139,18 @@ export class UpdateClient {
   async check(): Promise<void> {
     if (this.busy || this.ready) return;
     this.busy = true;
+    // Only a download that began is the user's news; a feed out of reach is not.
+    let downloading = false;
     try {
       const release = await this.latest();
       if (!isNewer(release.version, this.options.runningVersion)) return;
+      downloading = true;
       const archive = await this.download(release);
       this.ready = { version: release.version, archive, signed: { sha512: release.file.sha512, size: release.file.size } };
       this.options.onReady(this.ready);
     } catch (error) {
       this.options.logError(`업데이트 오류: ${(error as Error).message}`);
+      if (downloading) this.options.onProgress?.({ state: 'failed' });
     } finally {
       this.busy = false;
     }
@@ -158,9 +176,17 @@ export class UpdateClient {
     const target = join(dir, `tovaro-${version}.tar.gz`);
     const hash = createHash('sha512');
     let size = 0;
+    let percent = 0;
+    const progress = this.options.onProgress;
+    progress?.({ state: 'downloading', percent: 0 });
     const count = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         size += chunk.length;
+        const now = Math.floor((size / file.size) * 100);
+        if (now > percent && size <= file.size) {
+          percent = now;
+          progress?.({ state: 'downloading', percent });
+        }
         // More than the manifest says is wrong already: stop before the disk fills.
         if (size > file.size) return done(new Error(`내려받은 파일이 ${FEED_MANIFEST}의 크기(${file.size})보다 큽니다: ${file.url}`));
         hash.update(chunk);

@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const BASE: StatusBarState = { site: 'ok', g2b: 'none', submit: false, version: '0.1.3', update: null, running: false };
+const BASE: StatusBarState = { site: 'ok', g2b: 'none', submit: false, version: '0.1.3', update: null, download: null, running: false, closing: false };
 const open = (width = 1280) =>
   openWithBridge(browser, 'status', 'statusBar', { send: ['ready', 'openRunner', 'restartForUpdate'], push: ['onUpdate'] }, { width, height: 32 });
 
@@ -50,6 +50,25 @@ describe('status bar page', () => {
     expect(await stub.page.getAttribute('#install', 'title')).toBe('프로그램을 껐다가 새 버전으로 다시 켭니다');
     await stub.page.click('#install');
     expect((await stub.sent()).at(-1)).toEqual(['restartForUpdate']);
+  });
+
+  it.each<[string, Partial<StatusBarState>, string | null]>([
+    ['a download under way', { download: 42 }, '새 버전을 내려받는 중 42%'],
+    ['a failed download', { download: 'failed' }, '새 버전을 내려받지 못했습니다. 다음 확인 때 다시 받습니다.'],
+    ['a checked download', { download: 100, update: 'ready' }, null],
+  ])('tells of %s in Korean', async (_case, state, text) => {
+    const stub = await open();
+    await stub.push('onUpdate', { ...BASE, ...state });
+    expect(await stub.page.isVisible('#download')).toBe(text !== null);
+    if (text) expect(await stub.page.innerText('#download')).toBe(text);
+  });
+
+  it('shows only that it is logging out of 나라장터 and finishing while it closes', async () => {
+    const stub = await open();
+    await stub.push('onUpdate', { ...BASE, closing: true });
+    expect(await stub.page.isVisible('#closing')).toBe(true);
+    expect(await stub.page.innerText('#closing')).toBe('나라장터에서 로그아웃하고 프로그램을 마치는 중입니다…');
+    expect(await stub.page.isVisible('#site')).toBe(false);
   });
 
   it.each([

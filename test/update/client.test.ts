@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/clock.ts';
 import { MAX_ARCHIVE_BYTES } from '../../src/update/archive.ts';
-import { UpdateClient, type Downloaded, type UpdateClientOptions } from '../../src/update/client.ts';
+import { UpdateClient, type Downloaded, type UpdateClientOptions, type UpdateProgress } from '../../src/update/client.ts';
 import { IDLE_TIMEOUT_MS } from '../../src/update/transport.ts';
 import { FEED_MANIFEST, parseManifest } from '../../src/update/feed.ts';
 import { signManifest } from '../../src/update/signature.ts';
@@ -147,6 +147,22 @@ describe('the update client', () => {
     expect(errors).toEqual([`업데이트 오류: ${FEED_MANIFEST}의 파일 크기(${MAX_ARCHIVE_BYTES + 1})가 한도(${MAX_ARCHIVE_BYTES})를 넘습니다: ${ARCHIVE}`]);
     expectNothingDownloaded(ready, downloadDir);
     expect(archiveGets()).toEqual([]);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['a download', () => void feedWith('0.2.0'), ['0%', 'rising', '100%']],
+    ['a download that fails its check', () => void feedWith('0.2.0', { sha512: randomBytes(64).toString('base64') }), ['0%', 'rising', '100%', 'failed']],
+    ['a feed out of reach', () => void (server.down = 503), []],
+  ])('tells how %s goes in whole percents', async (_what, arrange, told) => {
+    arrange();
+    const progress: UpdateProgress[] = [];
+    const { updates } = client('0.1.3', server.url, { onProgress: (p) => progress.push(p) });
+    await updates.check();
+    const percents = progress.flatMap((p) => (p.state === 'downloading' ? [p.percent] : []));
+    // Each whole percent at most once, in order; the one failure last.
+    expect(percents).toEqual([...new Set(percents)].sort((a, b) => a - b));
+    const shape = progress.map((p, i) => (p.state === 'failed' ? 'failed' : p.percent === 0 && i === 0 ? '0%' : p.percent === 100 ? '100%' : 'rising'));
+    expect(shape.filter((word, i) => word !== 'rising' || shape[i - 1] !== 'rising')).toEqual(told);
   });
 
   it('logs a signed manifest it cannot use', async () => {

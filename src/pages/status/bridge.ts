@@ -7,7 +7,11 @@ export type StatusBarState = {
   submit: boolean;
   version: string;
   update: 'ready' | null;
+  /** A new version being downloaded (whole percent), one whose download failed, or none. */
+  download: number | 'failed' | null;
   running: boolean;
+  /** The program is finishing: logging out of 나라장터, then closing. */
+  closing: boolean;
 };
 
 export const statusBar = defineBridge('statusBar', {

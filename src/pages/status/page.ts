@@ -24,6 +24,16 @@ function paint(state: StatusBarState): void {
   install.disabled = state.running;
   install.title = state.running ? '투찰이 끝난 뒤 누를 수 있습니다' : '프로그램을 껐다가 새 버전으로 다시 켭니다';
   $('version').textContent = `프로그램 ${state.version}`;
+  paintDownload(state.download, updateShown);
+  document.body.classList.toggle('closing', state.closing);
+  $('closing').hidden = !state.closing;
+}
+
+function paintDownload(download: StatusBarState['download'], ready: boolean): void {
+  const line = $('download');
+  line.hidden = ready || download === null;
+  line.className = download === 'failed' ? 'failed' : '';
+  line.textContent = download === 'failed' ? '새 버전을 내려받지 못했습니다. 다음 확인 때 다시 받습니다.' : `새 버전을 내려받는 중 ${download ?? 0}%`;
 }
 
 $('install').addEventListener('click', () => bridge?.restartForUpdate());
