@@ -1,9 +1,22 @@
 #!/usr/bin/env bash
-# Makes a fresh clone runnable: the npm packages when missing or stale, and on Debian as root a
-# Chromium-family browser, a Korean font, the X clients of the one-window desktop and Wine when
-# none is present; then the Windows programs of the Wine tests. Safe to run again.
+# Makes a fresh clone runnable: a Node that the checkout can use, the npm packages when missing or
+# stale, and on Debian as root a Chromium-family browser, a Korean font and the X clients of the
+# one-window desktop when none is present. With --tests also what the test suite needs: the
+# virtual desktop, Wine with the Windows programs of the Wine tests, and the cross tools that make
+# the Windows build (mingw-w64, NSIS). Safe to run again.
+#   bash scripts/setup.sh            what the demo needs
+#   bash scripts/setup.sh --tests    and what the test suite needs
 set -euo pipefail
 cd "$(dirname "$0")/.."
+tests=false
+[ "${1:-}" = --tests ] && tests=true
+
+# package.json's engines names the oldest Node the checkout runs on (as ">=X.Y").
+need=$(sed -n 's/.*"node": *">= *\([0-9.]*\)".*/\1/p' package.json)
+if ! node -e 'const n = (v) => v.split(".").map(Number); const [a, b] = [n(process.versions.node), n(process.argv[1])]; for (let i = 0; i < 3; i++) if ((a[i] || 0) !== (b[i] || 0)) process.exit((a[i] || 0) > (b[i] || 0) ? 0 : 1);' "$need" 2>/dev/null; then
+  echo "Node.js ${need} 이상이 필요합니다 (지금: $(node --version 2>/dev/null || echo '없음')). Node.js를 설치하거나 새 버전으로 바꾼 뒤 다시 실행해 주세요." >&2
+  exit 1
+fi
 
 have_browser() {
   [ -n "${TOVARO_BROWSER:-}" ] && [ -x "${TOVARO_BROWSER}" ] && return 0
@@ -19,16 +32,22 @@ have_korean_font() {
 missing=()
 have_browser || missing+=(chromium)
 have_korean_font || missing+=(fonts-noto-cjk)
-# On Linux the main window is composed from the browser's windows with the standard X clients;
-# the one-window tests run on a virtual screen with the openbox window manager.
+# On Linux the main window is composed from the browser's windows with the standard X clients.
 if [ "$(uname -s)" = Linux ]; then
   command -v xdotool >/dev/null 2>&1 || missing+=(xdotool)
   command -v xprop >/dev/null 2>&1 && command -v xwininfo >/dev/null 2>&1 || missing+=(x11-utils)
+fi
+# The tests: the one-window tests on a virtual screen with the openbox window manager; the Windows
+# window calls and the Windows build tried under Wine (64-bit only: the Windows Node is x64); the
+# Windows build's launcher cross-compiled with mingw-w64 and its installer made with NSIS.
+if $tests && [ "$(uname -s)" = Linux ]; then
   command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
   command -v openbox >/dev/null 2>&1 || missing+=(openbox)
   command -v wmctrl >/dev/null 2>&1 || missing+=(wmctrl)
-  # The Windows window calls are tried under Wine (64-bit only: the Windows Node is x64).
   command -v wine >/dev/null 2>&1 && command -v wineserver >/dev/null 2>&1 || missing+=(wine64)
+  command -v x86_64-w64-mingw32-gcc >/dev/null 2>&1 || missing+=(gcc-mingw-w64-x86-64-win32)
+  command -v x86_64-w64-mingw32-windres >/dev/null 2>&1 || missing+=(binutils-mingw-w64-x86-64)
+  command -v makensis >/dev/null 2>&1 || missing+=(nsis)
 fi
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
@@ -48,10 +67,12 @@ if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
   echo "$want" > "$stamp"
 fi
 
-# The Windows side of those Wine tests: a Windows Node and koffi's Windows binary, of the koffi
+# The Windows side of the Wine tests: a Windows Node and koffi's Windows binary, of the koffi
 # version installed, unpacked into the ignored .cache/win32 (test/desktop-win32/wine.ts reads them).
-WINDOWS_NODE=20.20.2
-if [ "$(uname -s)" = Linux ]; then
+# Node 22, not the builds' 24: the Windows Node 24 aborts on any script under the Wine of Debian 12
+# (it still prints its version, which is how the tests check the shipped one).
+WINDOWS_NODE=22.24.0
+if $tests && [ "$(uname -s)" = Linux ]; then
   version_in() { node -p "try { require('./$1/package.json').version } catch { '' }"; }
   fetch() { # package, folder
     local work
