@@ -46,7 +46,7 @@ export interface CloseDeps {
   schedulePending(): boolean;
   /** Shows a box modal to the main window; answers the button pressed (0 when dismissed). */
   ask(options: MessageBoxOptions): Promise<number>;
-  finisher: { readonly quitDone: boolean; finishApp(): Promise<void> };
+  finisher: { readonly quitDone: boolean; readonly installing: boolean; finishApp(): Promise<void> };
   /** Tells the user that the program is logging out of 나라장터 and finishing. */
   showClosing(): void;
   clock: Clock;
@@ -59,13 +59,16 @@ export class CloseHandler {
   constructor(private readonly deps: CloseDeps) {}
 
   /**
-   * The window's close listener. Once the finish step has begun, a close is held back too: the
-   * step ends the program itself, and closing the window under it would cut an install short.
+   * The window's close listener. Once the finish step has begun the window may close, which ends
+   * the program at once, except while an update is being installed: cut short, it would be lost.
    */
   onClose(request: CloseRequest): void {
     const { run, finisher } = this.deps;
+    if (finisher.quitDone) {
+      if (finisher.installing) request.preventDefault();
+      return;
+    }
     request.preventDefault();
-    if (finisher.quitDone) return;
     const running = run.running();
     if (!running && !this.deps.schedulePending()) {
       this.deps.showClosing();

@@ -32,6 +32,8 @@ export class Finisher {
   quitDone = false;
   /** The user asked to install the downloaded update now and start again. */
   restartAfterUpdate = false;
+  /** A downloaded update is being put in place: nothing may end the program meanwhile. */
+  installing = false;
   private ended = false;
 
   constructor(private readonly deps: FinishDeps) {}
@@ -59,10 +61,13 @@ export class Finisher {
     let then: (() => void) | null = null;
     if (update && !this.ended) {
       await log('새 버전 설치 후 종료');
+      this.installing = true;
       try {
         then = await update.install(this.restartAfterUpdate);
       } catch (error) {
         await log(`새 버전 설치 실패: ${messageOf(error)}`);
+      } finally {
+        this.installing = false;
       }
     }
     this.end(then ?? undefined);

@@ -199,7 +199,8 @@ describe('closing with only a scheduled start pending', () => {
       run,
       schedulePending: () => true,
       ask: async (box) => (asked.push(box), answer),
-      finisher: { quitDone: false, finishApp: async () => void (finished = true) },
+      finisher: { quitDone: false, installing: false, finishApp: async () => void (finished = true) },
+      showClosing: () => {},
       clock: new FakeClock(),
     });
     let held = false;
