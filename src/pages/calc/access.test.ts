@@ -1,17 +1,13 @@
 // The calculator page for a user with low vision or the keyboard alone, in real Chromium: axe-core
 // with its full rule set (best practices included) in every state of the page, the text sizes,
 // one focus ring, the picker's focus and tabs, and the page at 200 % zoom. The page runs from a
-// copy in a folder of its own, with a stand-in bridge that hands it a few notices.
-import { build } from 'esbuild';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// copy of its own, with a stand-in bridge that hands it a few notices.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { BROWSER_SCRIPT } from '../browser-build.ts';
 import { launchBrowser } from '../../../test/support/browser.ts';
+import { copyCalcPage, type CalcPageCopy } from '../../../test/support/calc-page.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 /** Every rule of the standards axe knows up to WCAG 2.2 AA, and its best practices. */
@@ -33,24 +29,17 @@ const BRIDGE = `(() => {
   }) });
 })()`;
 
-let folder: string;
+let copy: CalcPageCopy;
 let browser: Browser;
 let context: BrowserContext | undefined;
 let problems: string[] = [];
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'calc-access-'));
-  copyFileSync(fileURLToPath(new URL('./index.html', import.meta.url)), join(folder, 'index.html'));
-  const entries = [
-    [fileURLToPath(new URL('./page.ts', import.meta.url)), 'page.js'],
-    [fileURLToPath(new URL('../../calc/qe-rules.global.ts', import.meta.url)), 'qe-rules.js'],
-  ] as const;
-  await Promise.all(entries.map(([entry, out]) => build({ ...BROWSER_SCRIPT, entryPoints: [entry], outfile: join(folder, out) })));
-  browser = await launchBrowser();
+  [copy, browser] = await Promise.all([copyCalcPage(), launchBrowser()]);
 });
 afterAll(async () => {
   await browser?.close();
-  rmSync(folder, { recursive: true, force: true });
+  copy?.remove();
 });
 afterEach(async () => {
   await context?.close();
@@ -65,7 +54,7 @@ async function open(viewport = { width: 1400, height: 1000 }, deviceScaleFactor 
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.push(error.message));
   await page.addInitScript(BRIDGE);
-  await page.goto(pathToFileURL(join(folder, 'index.html')).href);
+  await page.goto(copy.url);
   await page.waitForFunction(() => document.getElementById('notice-hint')?.textContent?.startsWith('입찰함 1건'));
   return page;
 }
@@ -142,22 +131,14 @@ async function everyState(page: Page, check: (state: string) => Promise<void>): 
 }
 
 describe('low vision', () => {
-  it('gives axe-core nothing to report in any state', async () => {
+  it('gives axe-core nothing to report, and writes body text at 13 px or more and hints at 12 px or more, in every state', async () => {
     const page = await open();
     const faults: string[] = [];
     await everyState(page, async (state) => {
       faults.push(...(await axeFaults(page)).map((fault) => `${state}: ${fault}`));
+      faults.push(...(await smallText(page)).map((line) => `${state}: text of ${line}`));
     });
     expect(faults).toEqual([]);
-  });
-
-  it('writes body text at 13 px or more and hints at 12 px or more, in every state', async () => {
-    const page = await open();
-    const small: string[] = [];
-    await everyState(page, async (state) => {
-      small.push(...(await smallText(page)).map((line) => `${state}: ${line}`));
-    });
-    expect(small).toEqual([]);
   });
 
   it('at 200 % zoom keeps every part within the width and the picker usable', async () => {

@@ -1,15 +1,8 @@
-// The bid tab's odds and its step-by-step calculation in real Chromium. The page runs from a copy
-// in a folder of its own with freshly bundled scripts, so that no other test's build of the
-// page's folder can be read half-written.
-import { build } from 'esbuild';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+// The bid tab's odds and its step-by-step calculation in real Chromium, on a copy of the page.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BROWSER_SCRIPT } from '../browser-build.ts';
 import { launchBrowser } from '../../../test/support/browser.ts';
+import { copyCalcPage, type CalcPageCopy } from '../../../test/support/calc-page.ts';
 import { fixed, fmt } from '../../calc/arith.ts';
 import { amountForChance, floorChance, type FloorTerms } from '../../calc/odds.ts';
 import { defaultForm } from '../../calc/qe-form.ts';
@@ -17,31 +10,22 @@ import { qePassChance } from '../../calc/qe-odds.ts';
 import { CFG, QE_RULES } from '../../calc/qe-rules.ts';
 import { evaluateQe } from '../../calc/qe-score.ts';
 
-const source = fileURLToPath(new URL('.', import.meta.url));
-let folder: string;
+let copy: CalcPageCopy;
 let browser: Browser;
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'tovaro-calc-'));
-  copyFileSync(join(source, 'index.html'), join(folder, 'index.html'));
-  await Promise.all(
-    [
-      [join(source, 'page.ts'), 'page.js'],
-      [fileURLToPath(new URL('../../calc/qe-rules.global.ts', import.meta.url)), 'qe-rules.js'],
-    ].map(([entry, out]) => build({ ...BROWSER_SCRIPT, entryPoints: [entry!], outfile: join(folder, out!) })),
-  );
-  browser = await launchBrowser();
+  [copy, browser] = await Promise.all([copyCalcPage(), launchBrowser()]);
 });
 afterAll(async () => {
   await browser?.close();
-  rmSync(folder, { recursive: true, force: true });
+  copy?.remove();
 });
 
 async function open(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1200, height: 1400 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(pathToFileURL(join(folder, 'index.html')).href);
+  await page.goto(copy.url);
   expect(errors).toEqual([]);
   return page;
 }

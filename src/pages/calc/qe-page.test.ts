@@ -1,30 +1,18 @@
-// The qualification tab in real Chromium: the page and its two scripts, built into a folder of
-// their own and opened as a local file under the page's content policy.
-import { build } from 'esbuild';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+// The qualification tab in real Chromium, on a copy of the page opened as a local file under the
+// page's content policy.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BROWSER_SCRIPT } from '../browser-build.ts';
 import { launchBrowser } from '../../../test/support/browser.ts';
+import { copyCalcPage, type CalcPageCopy } from '../../../test/support/calc-page.ts';
 
 let browser: Browser;
-let folder: string;
+let copy: CalcPageCopy;
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'calc-qe-'));
-  copyFileSync(new URL('./index.html', import.meta.url), join(folder, 'index.html'));
-  const entries = [
-    [fileURLToPath(new URL('./page.ts', import.meta.url)), 'page.js'],
-    [fileURLToPath(new URL('../../calc/qe-rules.global.ts', import.meta.url)), 'qe-rules.js'],
-  ] as const;
-  await Promise.all(entries.map(([entry, out]) => build({ ...BROWSER_SCRIPT, entryPoints: [entry], outfile: join(folder, out) })));
-  browser = await launchBrowser();
+  [copy, browser] = await Promise.all([copyCalcPage(), launchBrowser()]);
 });
 afterAll(async () => {
   await browser?.close();
-  rmSync(folder, { recursive: true, force: true });
+  copy?.remove();
 });
 
 let problems: string[] = [];
@@ -43,7 +31,7 @@ async function open(): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.push(error.message));
   await page.addInitScript(() => localStorage.setItem('calcTab', 'qe'));
-  await page.goto(pathToFileURL(join(folder, 'index.html')).href);
+  await page.goto(copy.url);
   return page;
 }
 
