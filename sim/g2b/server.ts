@@ -19,6 +19,7 @@ import {
   type StateReply,
   type WindowRecord,
 } from './protocol.ts';
+import { loadReplay, recordedNotice, type LoadedReplay } from './replay.ts';
 import { DEFAULT_SWITCHES, parseSwitches, type Switches } from './switches.ts';
 
 const USER_NAME = '홍길동';
@@ -85,9 +86,12 @@ class SimState {
   receiptSeq = 0;
   /** While the login clock stands still: the moment it stopped, which stands for "now" in the login's reckoning. */
   loginClockAt: number | null = null;
+  /** The recorded screen of the switch "replay", read when the switch is set. */
+  replay: LoadedReplay | null = null;
 
   constructor(private readonly start: Partial<Switches>) {
     this.switches = { ...DEFAULT_SWITCHES, ...start };
+    this.useReplay(start.replay ?? null);
     this.applySideEffects(start);
   }
 
@@ -96,8 +100,19 @@ class SimState {
   }
 
   set(partial: Partial<Switches>): void {
+    // Read first: a folder that cannot be replayed leaves every switch as it was.
+    if ('replay' in partial) this.useReplay(partial.replay ?? null);
     this.switches = { ...this.switches, ...partial };
     this.applySideEffects(partial);
+  }
+
+  /** A recorded real run's notice joins the list, so that its road reaches the recorded screen. */
+  private useReplay(folder: string | null): void {
+    const replay = folder === null ? null : loadReplay(folder);
+    this.replay = replay;
+    if (!replay || replay.snapshot.run.mock) return;
+    const notice = recordedNotice(replay.snapshot);
+    this.notices = this.notices.filter((n) => noticeKey(n) !== noticeKey(notice)).concat(notice);
   }
 
   /** Switches that change the page's state at the moment they are set. */
@@ -278,6 +293,7 @@ export async function startG2bSim(options: G2bSimOptions = {}): Promise<G2bSim> 
       return road;
     },
     'POST /api/bid/send': (body) => state.send(toSendRequest(body)),
+    'GET /api/replay': () => state.replay?.scene ?? null,
     'GET /api/mybids': (_b, url) => (state.loggedIn ? state.myBids(url.searchParams.get('no')?.trim() ?? '') : []),
     'POST /api/trace': (body) => {
       const title = typeof body.title === 'string' ? body.title.slice(0, 100) : '';

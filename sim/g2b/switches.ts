@@ -85,6 +85,12 @@ export interface Switches {
 
   /** 나의 투찰 내역: as received, without the row, with a row one cell short, or a send time 3 minutes early. */
   myBids: 'normal' | 'noRow' | 'misaligned' | 'timeOff';
+
+  /**
+   * A per-bid log folder holding a snapshot of a screen the flow did not know: that screen is shown,
+   * made safe, at the place of the road where the flow met it.
+   */
+  replay: string | null;
 }
 
 export const DEFAULT_SWITCHES: Readonly<Switches> = Object.freeze({
@@ -127,6 +133,7 @@ export const DEFAULT_SWITCHES: Readonly<Switches> = Object.freeze({
   certificateFirst: false,
   certificate: 'person',
   myBids: 'normal',
+  replay: null,
 });
 
 type Check = (v: unknown) => boolean;
@@ -180,6 +187,7 @@ const CHECKS: { [K in keyof Switches]: Check } = {
   certificateFirst: bool,
   certificate: oneOf('person', 'confirm', 'cancel'),
   myBids: oneOf('normal', 'noRow', 'misaligned', 'timeOff'),
+  replay: (v) => v === null || (typeof v === 'string' && v.trim().length > 0 && v.length <= 1000),
 };
 
 /** Checks a partial set of switches from outside; an unknown name or a wrong value is an error. */

@@ -18,6 +18,8 @@ export const ID = Object.freeze({
   noInput: 'mf_wfm_container_ibxBidPbancNo',
   searchBtn: 'mf_wfm_container_btnS0001',
   grid: 'mf_wfm_container_grdList_body_table',
+  /** The page's screen under the top bar and the menu: the list pages, the document-status screen. */
+  container: 'mf_wfm_container',
 });
 
 /** Id endings of the bid form's amount field, in the order they are tried; forms have one of them. */
@@ -34,6 +36,38 @@ const BANNER_ID = 'tovaro-banner';
 
 const BANNER_TEXT =
   '토바로 투찰 중 — 인증서 비밀번호를 입력해 주세요. 입력하면 자동으로 이어서 진행합니다.';
+
+/** What a catalogue entry looks for on the page, written down when a stop finds it missing. */
+export interface Lookup {
+  /** The entry's name in this catalogue. */
+  entry: string;
+  /** The ids, labels and classes it looks for. */
+  sought: string;
+}
+
+// The entries that look for something, by their script text. Texts built from arguments are kept
+// for the latest few only, so that a day of notices does not grow the table.
+const FIXED_LOOKUPS = new Map<string, Lookup>();
+const BUILT_LOOKUPS = new Map<string, Lookup>();
+const BUILT_LOOKUPS_KEPT = 100;
+
+function looksFor<T>(entry: string, sought: string, script: PageScript<T>): PageScript<T> {
+  FIXED_LOOKUPS.set(script, { entry, sought });
+  return script;
+}
+
+function builtLooksFor<T>(entry: string, sought: string, script: PageScript<T>): PageScript<T> {
+  BUILT_LOOKUPS.delete(script);
+  BUILT_LOOKUPS.set(script, { entry, sought });
+  const oldest = BUILT_LOOKUPS.keys().next();
+  if (BUILT_LOOKUPS.size > BUILT_LOOKUPS_KEPT && !oldest.done) BUILT_LOOKUPS.delete(oldest.value);
+  return script;
+}
+
+/** What a script of this catalogue looks for; null for one that looks for nothing in particular. */
+export function lookupOf(script: string): Lookup | null {
+  return FIXED_LOOKUPS.get(script) ?? BUILT_LOOKUPS.get(script) ?? null;
+}
 
 // ----- Login and the top bar -----
 
@@ -200,16 +234,20 @@ export const BANNER_OFF = pageScript<true>(
  * included), or else the last in the whole page; true when clicked.
  */
 export function clickButton(text: string): PageScript<boolean> {
-  return pageScript<boolean>(
-    String.raw`function (text) {
-      var top = topWindow(false);
-      var inTop = top ? visibleButtonsLabelled(top, text) : [];
-      var pool = inTop.length ? inTop : visibleButtonsLabelled(document, text);
-      if (!pool.length) return false;
-      pool[pool.length - 1].click();
-      return true;
-    }`,
-    text,
+  return builtLooksFor(
+    'clickButton',
+    `맨 위 창 안(없으면 화면 전체)의 보이는 단추 "${text}"`,
+    pageScript<boolean>(
+      String.raw`function (text) {
+        var top = topWindow(false);
+        var inTop = top ? visibleButtonsLabelled(top, text) : [];
+        var pool = inTop.length ? inTop : visibleButtonsLabelled(document, text);
+        if (!pool.length) return false;
+        pool[pool.length - 1].click();
+        return true;
+      }`,
+      text,
+    ),
   );
 }
 
@@ -219,22 +257,30 @@ export function clickButton(text: string): PageScript<boolean> {
  * Clicks the first menu entry "입찰진행/참가", hidden or not (the menu shows its entries only under
  * the mouse); true when clicked. Opening the page this way also ends 나라장터's practice mode.
  */
-export const OPEN_BID_PROGRESS = pageScript<boolean>(
-  String.raw`function () {
-    var found = controlsIn(document).find(function (el) { return labelOf(el) === '입찰진행/참가'; });
-    if (!found) return false;
-    found.click();
-    return true;
-  }`,
+export const OPEN_BID_PROGRESS = looksFor(
+  'OPEN_BID_PROGRESS',
+  '메뉴의 링크나 단추 중 글자가 정확히 "입찰진행/참가"인 것',
+  pageScript<boolean>(
+    String.raw`function () {
+      var found = controlsIn(document).find(function (el) { return labelOf(el) === '입찰진행/참가'; });
+      if (!found) return false;
+      found.click();
+      return true;
+    }`,
+  ),
 );
 
 /** Whether the page "입찰진행/참가" is shown (a visible second-level heading begins with it). */
-export const IS_BID_PROGRESS_PAGE = pageScript<boolean>(
-  String.raw`function () {
-    return Array.prototype.some.call(document.querySelectorAll('h2'), function (h) {
-      return isVisible(h) && String(h.textContent || '').trim().indexOf('입찰진행/참가') === 0;
-    });
-  }`,
+export const IS_BID_PROGRESS_PAGE = looksFor(
+  'IS_BID_PROGRESS_PAGE',
+  '보이는 h2 제목 중 "입찰진행/참가"로 시작하는 것',
+  pageScript<boolean>(
+    String.raw`function () {
+      return Array.prototype.some.call(document.querySelectorAll('h2'), function (h) {
+        return isVisible(h) && String(h.textContent || '').trim().indexOf('입찰진행/참가') === 0;
+      });
+    }`,
+  ),
 );
 
 /**
@@ -288,23 +334,27 @@ export type BidRowOutcome = 'ok' | 'norow' | `nobtn:${string}`;
  * table or the row, or "nobtn:" with the row's visible button labels and its text.
  */
 export function clickBidRow(noticeNo: string, ord3: string): PageScript<BidRowOutcome> {
-  return pageScript<BidRowOutcome>(
-    String.raw`function (noticeNo, ord3, gridId) {
-      var table = document.getElementById(gridId);
-      if (!table) return 'norow';
-      var row = rowWithKey(table, noticeNo + '-' + ord3);
-      if (!row) return 'norow';
-      var buttons = buttonsIn(row).filter(isVisible);
-      var bid = buttons.find(function (b) { return /^투\s*찰$/.test(labelOf(b)); });
-      if (bid) {
-        bid.click();
-        return 'ok';
-      }
-      return 'nobtn:' + buttons.map(labelOf).join('/') + ' | ' + squash(renderedText(row)).slice(0, 200);
-    }`,
-    noticeNo,
-    ord3,
-    ID.grid,
+  return builtLooksFor(
+    'clickBidRow',
+    `표 #${ID.grid} 안에서 "${noticeNo}-${ord3}"가 든 줄의 보이는 단추 "투찰"("투 찰")`,
+    pageScript<BidRowOutcome>(
+      String.raw`function (noticeNo, ord3, gridId) {
+        var table = document.getElementById(gridId);
+        if (!table) return 'norow';
+        var row = rowWithKey(table, noticeNo + '-' + ord3);
+        if (!row) return 'norow';
+        var buttons = buttonsIn(row).filter(isVisible);
+        var bid = buttons.find(function (b) { return /^투\s*찰$/.test(labelOf(b)); });
+        if (bid) {
+          bid.click();
+          return 'ok';
+        }
+        return 'nobtn:' + buttons.map(labelOf).join('/') + ' | ' + squash(renderedText(row)).slice(0, 200);
+      }`,
+      noticeNo,
+      ord3,
+      ID.grid,
+    ),
   );
 }
 
@@ -434,23 +484,27 @@ export type TickState = 'on' | 'off' | 'none';
  */
 export function tickIn(suffixes: readonly string[]): PageScript<Record<string, TickState>> {
   if (suffixes.some((s) => s === '')) throw new RangeError('tickIn: an empty id ending names every element');
-  return pageScript<Record<string, TickState>>(
-    String.raw`function (suffixes) {
-      var root = topWindow(false) || document;
-      // No prototype, so that any ending is an ordinary key of the record.
-      var result = Object.create(null);
-      suffixes.forEach(function (ending) {
-        var box = byIdEnding(root, ending);
-        if (!box) {
-          result[ending] = 'none';
-          return;
-        }
-        if (!box.checked) box.click();
-        result[ending] = box.checked ? 'on' : 'off';
-      });
-      return result;
-    }`,
-    suffixes,
+  return builtLooksFor(
+    'tickIn',
+    `맨 위 창 안(없으면 화면 전체)에서 id 끝이 ${suffixes.map((x) => `"${x}"`).join(', ')}인 확인란`,
+    pageScript<Record<string, TickState>>(
+      String.raw`function (suffixes) {
+        var root = topWindow(false) || document;
+        // No prototype, so that any ending is an ordinary key of the record.
+        var result = Object.create(null);
+        suffixes.forEach(function (ending) {
+          var box = byIdEnding(root, ending);
+          if (!box) {
+            result[ending] = 'none';
+            return;
+          }
+          if (!box.checked) box.click();
+          result[ending] = box.checked ? 'on' : 'off';
+        });
+        return result;
+      }`,
+      suffixes,
+    ),
   );
 }
 
@@ -487,20 +541,24 @@ function decimalText(value: number | string, what: string): string {
  * value right after. Fails when the registry lacks the field's component.
  */
 export function fillAmount(amount: number | string): PageScript<AmountReading | null> {
-  return pageScript<AmountReading | null>(
-    String.raw`function (amount, endings) {
-      ${FIND_AMOUNT_FIELD}
-      var top = topWindow(false);
-      if (!top) return null;
-      var found = findAmountField(top, endings);
-      if (!found) return null;
-      var component = componentOf(found.el.id);
-      if (!component) throw new Error('나라장터 금액 칸을 다룰 수 없습니다: ' + found.el.id);
-      component.setValue(amount);
-      return { field: found.ending, value: inputValue(found.el) };
-    }`,
-    decimalText(amount, 'amount'),
-    AMOUNT_FIELDS,
+  return builtLooksFor(
+    'fillAmount',
+    `맨 위 창 안에서 id 끝이 ${AMOUNT_FIELDS.map((x) => `"${x}"`).join(' 또는 ')}인 보이는 금액 칸`,
+    pageScript<AmountReading | null>(
+      String.raw`function (amount, endings) {
+        ${FIND_AMOUNT_FIELD}
+        var top = topWindow(false);
+        if (!top) return null;
+        var found = findAmountField(top, endings);
+        if (!found) return null;
+        var component = componentOf(found.el.id);
+        if (!component) throw new Error('나라장터 금액 칸을 다룰 수 없습니다: ' + found.el.id);
+        component.setValue(amount);
+        return { field: found.ending, value: inputValue(found.el) };
+      }`,
+      decimalText(amount, 'amount'),
+      AMOUNT_FIELDS,
+    ),
   );
 }
 
@@ -550,60 +608,72 @@ export interface QtyFormReading {
 }
 
 /** The top window's quantity field; null without a window. */
-const READ_QTY_FORM = pageScript<QtyFormReading | null>(
-  String.raw`function (ending) {
-    var top = topWindow(false);
-    if (!top) return null;
-    var el = byIdEnding(top, ending);
-    return {
-      qty: el && isVisible(el) ? inputValue(el) : null,
-      qtyOff: !!el && (el.disabled === true || el.readOnly === true),
-    };
-  }`,
-  QTY_FIELD,
+const READ_QTY_FORM = looksFor(
+  'readQtyForm',
+  `맨 위 창 안에서 id 끝이 "${QTY_FIELD}"인 열린 수량 칸`,
+  pageScript<QtyFormReading | null>(
+    String.raw`function (ending) {
+      var top = topWindow(false);
+      if (!top) return null;
+      var el = byIdEnding(top, ending);
+      return {
+        qty: el && isVisible(el) ? inputValue(el) : null,
+        qtyOff: !!el && (el.disabled === true || el.readOnly === true),
+      };
+    }`,
+    QTY_FIELD,
+  ),
 );
 export const readQtyForm = (): PageScript<QtyFormReading | null> => READ_QTY_FORM;
 
 /** Ticks the agreement of the amount-confirmation window; false without it, else whether it is on. */
-export const CONFIRM_AGREE = pageScript<boolean>(
-  String.raw`function (ending) {
-    var box = byIdEnding(document, ending);
-    if (!box) return false;
-    if (!box.checked) box.click();
-    return !!box.checked;
-  }`,
-  'cbxAgree_input_0',
+export const CONFIRM_AGREE = looksFor(
+  'CONFIRM_AGREE',
+  '화면 전체에서 id 끝이 "cbxAgree_input_0"인 확인란',
+  pageScript<boolean>(
+    String.raw`function (ending) {
+      var box = byIdEnding(document, ending);
+      if (!box) return false;
+      if (!box.checked) box.click();
+      return !!box.checked;
+    }`,
+    'cbxAgree_input_0',
+  ),
 );
 
 /**
  * Picks two different draw-number boxes of the top window at random (the page's cryptographic
  * source) and clicks each; gives one digit per visible box, "1" checked, or null with fewer than two.
  */
-export const PICK_DRAW_NUMBERS = pageScript<string | null>(
-  String.raw`function () {
-    var top = topWindow(false);
-    if (!top) return null;
-    var boxes = Array.prototype.filter.call(top.querySelectorAll('input'), function (el) {
-      return el.type === 'checkbox' && isVisible(el);
-    });
-    if (boxes.length < 2) return null;
-    var draw = function () {
-      var one = new Uint32Array(1);
-      window.crypto.getRandomValues(one);
-      return one[0] % boxes.length;
-    };
-    var first = draw();
-    var second = draw();
-    // A sound random source gives another box within a few draws; one that keeps repeating itself
-    // must not hang the page.
-    for (var tries = 1; second === first; tries++) {
-      if (tries >= 64) throw new Error('추첨번호를 고를 난수를 얻지 못했습니다.');
-      second = draw();
-    }
-    boxes[first].click();
-    boxes[second].click();
-    return boxes.map(function (b) { return b.checked ? '1' : '0'; }).join('');
-  }`,
+export const PICK_DRAW_NUMBERS = looksFor(
+  'PICK_DRAW_NUMBERS',
+  '맨 위 창 안의 보이는 확인란 두 개 이상',
+  pageScript<string | null>(
+    String.raw`function () {
+      var top = topWindow(false);
+      if (!top) return null;
+      var boxes = Array.prototype.filter.call(top.querySelectorAll('input'), function (el) {
+        return el.type === 'checkbox' && isVisible(el);
+      });
+      if (boxes.length < 2) return null;
+      var draw = function () {
+        var one = new Uint32Array(1);
+        window.crypto.getRandomValues(one);
+        return one[0] % boxes.length;
+      };
+      var first = draw();
+      var second = draw();
+      // A sound random source gives another box within a few draws; one that keeps repeating itself
+      // must not hang the page.
+      for (var tries = 1; second === first; tries++) {
+        if (tries >= 64) throw new Error('추첨번호를 고를 난수를 얻지 못했습니다.');
+        second = draw();
+      }
+      boxes[first].click();
+      boxes[second].click();
+      return boxes.map(function (b) { return b.checked ? '1' : '0'; }).join('');
+    }`,
+  ),
 );
 
 // ----- What the flow waits for and logs on its way -----
@@ -635,33 +705,45 @@ export const MARKS_GONE = pageScript<boolean>(
 
 /** Whether a visible button is labelled exactly `text`. */
 export function hasButton(text: string): PageScript<boolean> {
-  return pageScript<boolean>(
-    String.raw`function (text) { return visibleButtonsLabelled(document, text).length > 0; }`,
-    text,
+  return builtLooksFor(
+    'hasButton',
+    `보이는 단추 "${text}"`,
+    pageScript<boolean>(
+      String.raw`function (text) { return visibleButtonsLabelled(document, text).length > 0; }`,
+      text,
+    ),
   );
 }
 
 /** Whether a visible element's id ends with `ending`. */
 export function hasVisibleId(ending: string): PageScript<boolean> {
   if (ending === '') throw new RangeError('hasVisibleId: an empty id ending names every element');
-  return pageScript<boolean>(
-    String.raw`function (ending) {
-      return Array.prototype.some.call(document.querySelectorAll('[id]'), function (el) {
-        return typeof el.id === 'string' && el.id.endsWith(ending) && isVisible(el);
-      });
-    }`,
-    ending,
+  return builtLooksFor(
+    'hasVisibleId',
+    `id 끝이 "${ending}"인 보이는 요소`,
+    pageScript<boolean>(
+      String.raw`function (ending) {
+        return Array.prototype.some.call(document.querySelectorAll('[id]'), function (el) {
+          return typeof el.id === 'string' && el.id.endsWith(ending) && isVisible(el);
+        });
+      }`,
+      ending,
+    ),
   );
 }
 
 /** Whether the top window (notice popups passed over) has `text` in its text as `TOP_POPUP` reads it. */
 export function topPopupHas(text: string): PageScript<boolean> {
-  return pageScript<boolean>(
-    String.raw`function (text) {
-      var w = topWindow(true);
-      return w !== null && popupText(w).indexOf(text) !== -1;
-    }`,
-    text,
+  return builtLooksFor(
+    'topPopupHas',
+    `맨 위 창(공지사항 창 제외)의 글 중 "${text}"`,
+    pageScript<boolean>(
+      String.raw`function (text) {
+        var w = topWindow(true);
+        return w !== null && popupText(w).indexOf(text) !== -1;
+      }`,
+      text,
+    ),
   );
 }
 
@@ -683,14 +765,18 @@ export type FormButtonOutcome = 'ok' | `limit:${string}` | null;
  * is open (it wins over the button beneath it), "ok" when the button "가격 입찰서 작성(투찰)하러
  * 가기" is shown, else null.
  */
-export const FORM_BUTTON_OR_LIMIT = pageScript<FormButtonOutcome>(
-  String.raw`function (label) {
-    ${LIMIT_WINDOW}
-    var limit = limitWindow();
-    if (limit) return 'limit:' + squash(renderedText(limit));
-    return visibleButtonsLabelled(document, label).length > 0 ? 'ok' : null;
-  }`,
-  '가격 입찰서 작성(투찰)하러 가기',
+export const FORM_BUTTON_OR_LIMIT = looksFor(
+  'FORM_BUTTON_OR_LIMIT',
+  '보이는 단추 "가격 입찰서 작성(투찰)하러 가기", 또는 글이 "투찰제한"·"안내 메시지"·"알림 메시지"로 시작하는 창(.w2popup_window)',
+  pageScript<FormButtonOutcome>(
+    String.raw`function (label) {
+      ${LIMIT_WINDOW}
+      var limit = limitWindow();
+      if (limit) return 'limit:' + squash(renderedText(limit));
+      return visibleButtonsLabelled(document, label).length > 0 ? 'ok' : null;
+    }`,
+    '가격 입찰서 작성(투찰)하러 가기',
+  ),
 );
 
 /** The text of the first open restriction or notice window (its contents may come late), or null. */
@@ -753,3 +839,129 @@ export const FORM_FIELDS = pageScript<string[]>(
     });
   }`,
 );
+
+// ----- What the flow records of a screen it did not know -----
+
+/** One popup window's markup as `pageMarkup` copies it; `top` marks the window `TOP_POPUP` reads. */
+export interface WindowMarkup {
+  html: string;
+  top: boolean;
+}
+
+/** The page's windows (page order) and screen, made safe; `cut` when the size cap left some out. */
+export interface PageMarkup {
+  windows: WindowMarkup[];
+  screen: string;
+  cut: boolean;
+}
+
+/** Which fields the flow itself filled: only their values stay in the copy. */
+export interface FilledFields {
+  amount: boolean;
+  qty: boolean;
+}
+
+/**
+ * The markup of every visible popup window and of the screen beneath, as the page shows it, made
+ * safe in the page before it leaves: no script, style sheet, frame or inline handler, no address
+ * (links keep only "#" targets), no comment, never the certificate window; every input's value
+ * cleared except a button's label and the amount and quantity fields the flow filled; an element
+ * the page does not lay out carries "hidden". The top window comes first within `limit` characters
+ * (cut when it alone is larger), then the other windows from the top down, then the screen.
+ */
+export function pageMarkup(filled: FilledFields, limit: number): PageScript<PageMarkup> {
+  const kept = [...(filled.amount ? AMOUNT_FIELDS : []), ...(filled.qty ? [QTY_FIELD] : [])];
+  return pageScript<PageMarkup>(
+    String.raw`function (kept, limit, containerId) {
+      var DROPPED = 'script, noscript, template, iframe, frame, frameset, object, embed, applet, link, meta, base, style, portal';
+      var ADDRESSES = ['src', 'srcset', 'href', 'xlink:href', 'action', 'formaction', 'poster', 'data', 'background', 'ping', 'lowsrc', 'dynsrc', 'manifest', 'codebase', 'cite', 'longdesc'];
+      var LABELS = ['button', 'submit', 'reset'];
+      var all = function (root) { return [root].concat(Array.prototype.slice.call(root.querySelectorAll('*'))); };
+      var laidOut = function (el) { return el.getClientRects().length > 0; };
+      var keptField = function (el) {
+        return typeof el.id === 'string' && kept.some(function (ending) { return el.id.endsWith(ending); });
+      };
+      // What the page shows rather than what its markup says: typed values, ticks, what is hidden.
+      var copyShown = function (el) {
+        var copy = el.cloneNode(true);
+        var live = all(el);
+        var twins = all(copy);
+        live.forEach(function (node, i) {
+          var twin = twins[i];
+          if (node !== el && !laidOut(node) && node.parentElement && laidOut(node.parentElement)) twin.setAttribute('hidden', '');
+          if (node.tagName === 'INPUT') {
+            var type = String(node.type || '').toLowerCase();
+            if (type === 'checkbox' || type === 'radio') {
+              if (node.checked) twin.setAttribute('checked', ''); else twin.removeAttribute('checked');
+              twin.removeAttribute('value');
+            } else if (LABELS.indexOf(type) !== -1 || keptField(node)) {
+              twin.setAttribute('value', node.value);
+            } else {
+              twin.removeAttribute('value');
+            }
+          } else if (node.tagName === 'TEXTAREA') {
+            twin.textContent = '';
+          } else if (node.tagName === 'OPTION') {
+            twin.removeAttribute('selected');
+          }
+        });
+        return copy;
+      };
+      var makeSafe = function (copy) {
+        Array.prototype.forEach.call(copy.querySelectorAll(DROPPED), function (el) { el.remove(); });
+        all(copy).forEach(function (el) {
+          if (el !== copy && typeof el.id === 'string' && el.id.endsWith('dscert')) el.remove();
+        });
+        all(copy).forEach(function (el) {
+          Array.prototype.slice.call(el.attributes).forEach(function (a) {
+            var name = a.name.toLowerCase();
+            var value = a.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+            var address = ADDRESSES.indexOf(name) !== -1 && !(name === 'href' && a.value.charAt(0) === '#');
+            var styled = name === 'style' && (value.indexOf('url(') !== -1 || value.indexOf('expression(') !== -1);
+            if (name.indexOf('on') === 0 || address || styled || value.indexOf('javascript:') !== -1) el.removeAttribute(a.name);
+          });
+        });
+        var walker = document.createTreeWalker(copy, NodeFilter.SHOW_COMMENT);
+        var comments = [];
+        while (walker.nextNode()) comments.push(walker.currentNode);
+        comments.forEach(function (c) { c.remove(); });
+        return copy;
+      };
+      var left = limit;
+      var cut = false;
+      // Takes a markup while it fits; only the window the flow met is cut rather than left out.
+      var within = function (html, mayCut) {
+        if (html.length <= left) { left -= html.length; return html; }
+        cut = true;
+        if (!mayCut) return null;
+        var part = html.slice(0, left);
+        left = 0;
+        return part;
+      };
+      var shown = popupWindows().filter(function (w) {
+        return isVisible(w) && !(typeof w.id === 'string' && w.id.endsWith('dscert'));
+      });
+      var top = topWindow(true);
+      var order = shown.slice().reverse().sort(function (a, b) { return (b === top ? 1 : 0) - (a === top ? 1 : 0); });
+      var taken = new Map();
+      order.forEach(function (w) {
+        var html = within(makeSafe(copyShown(w)).outerHTML, w === top);
+        if (html !== null) taken.set(w, html);
+      });
+      var windows = shown.filter(function (w) { return taken.has(w); }).map(function (w) {
+        return { html: taken.get(w), top: w === top };
+      });
+      var container = document.getElementById(containerId);
+      var screen = '';
+      if (container) {
+        var copy = copyShown(container);
+        Array.prototype.forEach.call(copy.querySelectorAll('.w2popup_window'), function (w) { w.remove(); });
+        screen = within(makeSafe(copy).outerHTML, false) || '';
+      }
+      return { windows: windows, screen: screen, cut: cut };
+    }`,
+    kept,
+    limit,
+    ID.container,
+  );
+}

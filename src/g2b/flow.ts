@@ -31,6 +31,8 @@ import {
   fillQty,
   hasButton,
   hasVisibleId,
+  lookupOf,
+  pageMarkup,
   readAmount,
   readMyBid,
   readQtyForm,
@@ -40,12 +42,14 @@ import {
   topPopupHas,
   type BidRowOutcome,
   type BidRowRecord,
+  type Lookup,
   type PopupRecord,
 } from './dom.ts';
 import { FLOW_TEXT as MSG } from './flow-messages.ts';
 import { digits, noticeKey, ord3, pickReceiptNo, practiceTarget, won, type FlowTarget } from './flow-text.ts';
 import type { PageScript } from './page-script.ts';
 import type { G2bSession } from './session.ts';
+import { MARKUP_LIMIT, SNAPSHOT_FILE, type FlowPlace, type PageSnapshot } from './snapshot.ts';
 
 export { MOCK_TARGET, digits, noticeKey, ord3, pickReceiptNo, won, type FlowTarget } from './flow-text.ts';
 export { FLOW_TEXT } from './flow-messages.ts';
@@ -84,11 +88,16 @@ export interface FlowOptions {
 type ResolvedOptions = Required<Omit<FlowOptions, 'logDir' | 'onStep' | 'isStopRequested' | 'devDir'>> &
   Pick<FlowOptions, 'logDir' | 'onStep' | 'isStopRequested'> & { devDir: string | null };
 
-/** The stop signal of a flow: every planned end before the result is one. */
+/**
+ * The stop signal of a flow: every planned end before the result is one. A stop on a screen the
+ * catalogue does not know carries `unfamiliar`, the lookups that found nothing (none for a window
+ * of unknown words), and leaves a snapshot of the page in the bid's log folder.
+ */
 export class FlowStop extends Error {
   constructor(
     readonly status: FlowStatus,
     message: string,
+    readonly unfamiliar: readonly Lookup[] | null = null,
   ) {
     super(message);
     this.name = 'FlowStop';
@@ -159,6 +168,9 @@ const BASE_AMOUNT_WARNING = /기초금액 대비 \d+(?:\.\d+)?% 이[하상]/;
 
 const unspaced = (text: string) => text.replace(/\s+/g, '');
 
+/** The form test's reading, which the flow does itself from the top window. */
+const FORM_LOOKUP: Lookup = { entry: 'TOP_POPUP', sought: '제목과 글 앞 40자에 "입찰서 제출" 또는 "견적서"가 든 맨 위 창' };
+
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
@@ -174,6 +186,12 @@ export class BidFlow {
   shotN = 0;
   formIdle = 0;
   t0: number;
+  /** Where on the road the flow is, for the snapshot of a screen it did not know. */
+  place: FlowPlace = 'list';
+  /** The notice this run works on, once chosen. */
+  private notice: FlowTarget | null = null;
+  /** The fields the flow typed into: only their values stay in a snapshot. */
+  private readonly filled = { amount: false, qty: false };
   /** Noted once when `run` begins: a "dry.flag" taken away later must not let the bid be sent. */
   private dry = false;
   /** A page script ran out of time: the page no longer answers, so nothing more is asked of it. */
@@ -212,7 +230,21 @@ export class BidFlow {
 
   /** A stop of the current stage: before the point of no return nothing was sent. */
   private fail(message: string): FlowStop {
-    return new FlowStop(this.stage === 'prep' ? 'failed' : 'unknown', message);
+    return new FlowStop(this.stageStatus(), message);
+  }
+
+  private stageStatus(): FlowStatus {
+    return this.stage === 'prep' ? 'failed' : 'unknown';
+  }
+
+  /** A stop on a screen the catalogue does not know; `misses` are the lookups that found nothing. */
+  private unfamiliar(status: FlowStatus, message: string, ...misses: (Lookup | null)[]): FlowStop {
+    return new FlowStop(status, message, misses.filter((miss) => miss !== null));
+  }
+
+  /** A lookup of a catalogue script that found nothing, with what the script looks for. */
+  private missed(status: FlowStatus, message: string, script: string): FlowStop {
+    return this.unfamiliar(status, message, lookupOf(script));
   }
 
   // ----- The log folder -----
@@ -265,6 +297,36 @@ export class BidFlow {
     await this.write(dir, () => writeFile(file, png));
   }
 
+  /**
+   * Writes what the page showed at a stop on a screen the catalogue does not know, made safe in the
+   * page (`pageMarkup`); a page that cannot be read leaves no snapshot, and a failure is dropped.
+   */
+  private async snapshot(stop: FlowStop): Promise<void> {
+    const dir = this.o.logDir;
+    const notice = this.notice;
+    if (!dir || !notice) return;
+    const markup = await this.tryExec(pageMarkup(this.filled, MARKUP_LIMIT), null);
+    if (!markup) return;
+    const record: PageSnapshot = {
+      at: new Date(this.now()).toISOString(),
+      place: this.place,
+      stage: this.stage,
+      run: {
+        mock: this.o.mock,
+        checkOnly: this.o.checkOnly,
+        noticeNo: notice.noticeNo,
+        noticeOrd: ord3(notice.noticeOrd),
+        amount: notice.amount,
+        qty: notice.qty || null,
+      },
+      stop: { status: stop.status, message: stop.message },
+      misses: [...(stop.unfamiliar ?? [])],
+      ...markup,
+    };
+    this.trace(`화면 기록: ${SNAPSHOT_FILE} (${this.place}, 창 ${markup.windows.length}개${markup.cut ? ', 일부 생략' : ''})`);
+    await this.write(dir, () => writeFile(join(dir, SNAPSHOT_FILE), JSON.stringify(record), 'utf8'));
+  }
+
   // ----- Stops, waits and clicks -----
 
   /** A stop request is heard only before the point of no return. */
@@ -274,11 +336,16 @@ export class BidFlow {
 
   /** The script's first true-like result within `timeoutMs`; a failing script counts as none. */
   waitFor<T>(script: PageScript<T>, timeoutMs: number, label: string): Promise<NonNullable<T>> {
-    return this.waitUntil(() => this.tryExec(script, null), timeoutMs, label);
+    return this.waitUntil(() => this.tryExec(script, null), timeoutMs, label, lookupOf(script));
   }
 
-  /** `waitFor` with a reading of the flow's own (which must not fail). */
-  private async waitUntil<T>(read: () => Promise<T | null>, timeoutMs: number, label: string): Promise<NonNullable<T>> {
+  /** `waitFor` with a reading of the flow's own (which must not fail); `sought` is what it looks for. */
+  private async waitUntil<T>(
+    read: () => Promise<T | null>,
+    timeoutMs: number,
+    label: string,
+    sought: Lookup | null,
+  ): Promise<NonNullable<T>> {
     const deadline = this.now() + timeoutMs;
     for (;;) {
       this.checkStop();
@@ -287,13 +354,14 @@ export class BidFlow {
       if (this.now() >= deadline) break;
       await this.sleep(POLL_MS);
     }
-    throw this.fail(MSG.timedOut + label);
+    throw this.unfamiliar(this.stageStatus(), MSG.timedOut + label, sought);
   }
 
   /** Presses the button labelled `text`; a stop request is heard just before. */
   async click(text: string, label?: string): Promise<void> {
-    const clicked = await this.act(clickButton(text));
-    if (clicked !== true) throw this.fail(MSG.noButton + (label ?? text));
+    const script = clickButton(text);
+    const clicked = await this.act(script);
+    if (clicked !== true) throw this.missed(this.stageStatus(), MSG.noButton + (label ?? text), script);
   }
 
   /** Presses `text` and waits until the top window has changed, so that no window is answered twice. */
@@ -392,7 +460,7 @@ export class BidFlow {
     await this.tryExec(CLOSE_NOTICES, 0);
     // An open list page keeps its old contents for a moment while it reopens: the marks tell old from new.
     const marked = await this.tryExec(MARK_BUTTONS, 0);
-    if ((await this.act(OPEN_BID_PROGRESS)) !== true) throw this.fail(MSG.noMenuEntry);
+    if ((await this.act(OPEN_BID_PROGRESS)) !== true) throw this.missed('failed', MSG.noMenuEntry, OPEN_BID_PROGRESS);
     if (marked > 0) {
       try {
         await this.waitFor(MARKS_GONE, 8_000, '화면 새로 그리기');
@@ -418,10 +486,12 @@ export class BidFlow {
     const outcome = await this.clickBidButton(target, order);
     if (outcome.startsWith('nobtn')) this.trace(`투찰 단추 없음 — 줄의 단추/글: ${outcome.slice('nobtn:'.length)}`);
     if (outcome !== 'ok') {
-      throw this.fail(outcome.startsWith('nobtn') ? MSG.noBidButton : MSG.noRow);
+      const message = outcome.startsWith('nobtn') ? MSG.noBidButton : MSG.noRow;
+      throw this.missed('failed', message, clickBidRow(target.noticeNo, order));
     }
     await this.shot('검색결과');
 
+    this.place = 'documents';
     this.step('입찰서류 제출현황');
     const screen = await this.waitFor(FORM_BUTTON_OR_LIMIT, 15_000, '가격 입찰서 작성 단추');
     if (screen !== 'ok') await this.stopOnLimitWindow(screen);
@@ -431,11 +501,16 @@ export class BidFlow {
     await this.waitFor(topPopupHas('입찰서류 제출 없이'), 10_000, '서류 없이 이동 확인 창');
     await this.click('예');
 
+    this.place = 'notices';
     this.step('투찰공지사항 동의');
     await this.waitFor(hasVisibleId('coInfoAgre_input_0'), 15_000, '투찰공지사항 화면');
-    const ticks = await this.act(tickIn(NOTICE_AGREEMENTS));
+    const ticking = tickIn(NOTICE_AGREEMENTS);
+    const ticks = await this.act(ticking);
     if (!NOTICE_AGREEMENTS.every((ending) => ticks?.[ending] === 'on')) {
-      throw this.fail(MSG.noticeAgreements + JSON.stringify(ticks));
+      const message = MSG.noticeAgreements + JSON.stringify(ticks);
+      // A box that is there but will not tick is a known screen; a missing one is not.
+      if (Object.values(ticks ?? {}).includes('none')) throw this.missed('failed', message, ticking);
+      throw this.fail(message);
     }
     await this.shot('투찰공지사항');
     await this.click('확인');
@@ -514,9 +589,11 @@ export class BidFlow {
   /** Checks the form against the target, types quantity and amount, reads them back and presses "송신". */
   async fillForm(target: FlowTarget): Promise<void> {
     const key = noticeKey(target);
+    this.place = 'beforeForm';
     this.step('입찰서 양식');
     await this.noticesBeforeForm();
-    const form = await this.waitUntil(() => this.formWindow(), 8_000, '입찰서 양식');
+    const form = await this.waitUntil(() => this.formWindow(), 8_000, '입찰서 양식', FORM_LOOKUP);
+    this.place = 'form';
     await this.checkFormNotice(key);
 
     if (this.o.peek) {
@@ -528,8 +605,10 @@ export class BidFlow {
 
     await this.fillQuantity(target);
 
-    const filled = await this.act(fillAmount(target.amount));
-    if (!filled) throw this.fail(MSG.unsupportedForm + form.title);
+    const filling = fillAmount(target.amount);
+    const filled = await this.act(filling);
+    if (!filled) throw this.missed('failed', MSG.unsupportedForm + form.title, filling);
+    this.filled.amount = true;
     this.step(`양식: ${form.title.slice(0, 30)} · 금액 칸 ${filled.field}`);
     await this.checkAmount(target.amount);
 
@@ -549,6 +628,7 @@ export class BidFlow {
       throw new FlowStop('stopped', MSG.dryRun + fields.slice(0, 14).join(', '));
     }
     await this.click('송신', MSG.sendButtonLabel);
+    this.place = 'afterSend';
   }
 
   /** 나라장터's notices that may come before the form: the tax-exempt one is confirmed, each time. */
@@ -559,7 +639,7 @@ export class BidFlow {
       const p = await this.popup();
       if (p && /^(안내 메시지|알림 ?메시지)/.test(p.text) && p.text.length > 20) {
         if (!p.text.includes('면세사업')) {
-          throw this.fail(MSG.noticeBeforeForm + p.text.slice(0, 140));
+          throw this.unfamiliar(this.stageStatus(), MSG.noticeBeforeForm + p.text.slice(0, 140));
         }
         this.step('안내 확인: 면세사업(부가세 포함 여부는 공고문 기준)');
         await this.clickAndWait('확인');
@@ -581,7 +661,9 @@ export class BidFlow {
       if (text?.includes(key)) return;
     }
     const shown = (text && NOTICE_KEY_SHAPE.exec(text)?.[0]) || '없음';
-    throw this.fail(`${MSG.formForOtherNotice}${shown}, 대기열: ${key}).`);
+    const message = `${MSG.formForOtherNotice}${shown}, 대기열: ${key}).`;
+    // Another notice's key is a known screen; a form without any key is not.
+    throw shown === '없음' ? this.unfamiliar(this.stageStatus(), message, FORM_LOOKUP) : this.fail(message);
   }
 
   /** The quantity of a desired-quantity bid, typed and read back; a mock run types none. */
@@ -591,8 +673,9 @@ export class BidFlow {
     const qty = target.qty ?? 0;
     if (open && !qty) throw this.fail(MSG.noSavedQuantity);
     if (!qty || this.o.mock) return;
-    if (!open) throw this.fail(MSG.noQuantityField);
+    if (!open) throw this.missed('failed', MSG.noQuantityField, readQtyForm());
     await this.act(fillQty(qty));
+    this.filled.qty = true;
     await this.sleep(300);
     const back = await this.exec(readQtyForm());
     if (digits(back?.qty) !== String(qty)) {
@@ -628,6 +711,7 @@ export class BidFlow {
       this.o.mock && !dry ? practiceTarget(target) : { ...target };
     if (this.o.peek && this.o.devDir === null) return refused(MSG.peekOutsideDev);
     if (!this.o.mock && this.o.devDir !== null && !dry && !this.o.peek) return refused(MSG.realRunInDev);
+    this.notice = notice;
 
     try {
       // Windows left over from an earlier item would disturb this one.
@@ -639,6 +723,7 @@ export class BidFlow {
       // A page that stopped answering would only make the clean-up wait for it in turn.
       if (!this.hung) {
         await this.shot('중단').catch(() => {});
+        if (error instanceof FlowStop && error.unfamiliar) await this.snapshot(error);
         // Past the point of no return the screen stays as it is, for the user to check.
         if (this.stage === 'prep' && !this.devFlag('nocleanup.flag')) await this.resetPopups().catch(() => {});
       }
@@ -677,7 +762,7 @@ export class BidFlow {
       }
       if (undrawn(p)) {
         idle += 1;
-        if (idle > UNDRAWN_ROUNDS) throw this.fail(MSG.undrawnWindow + p.title);
+        if (idle > UNDRAWN_ROUNDS) throw this.unfamiliar(this.stageStatus(), MSG.undrawnWindow + p.title);
         await this.sleep(UNDRAWN_MS);
         continue;
       }
@@ -713,7 +798,7 @@ export class BidFlow {
     } else if (text.includes('추첨번호 선택') && text.includes('2개의 칸')) {
       // One digit per box, "1" ticked: 나라장터 takes exactly two.
       const ticked = (await this.act(PICK_DRAW_NUMBERS))?.replace(/0/g, '').length ?? 0;
-      if (ticked < 2) throw new FlowStop('failed', MSG.noDrawBoxes);
+      if (ticked < 2) throw this.missed('failed', MSG.noDrawBoxes, PICK_DRAW_NUMBERS);
       this.step('추첨번호 2개 선택');
       await this.shot('추첨번호');
       await this.clickAndWait('추첨번호 전송');
@@ -743,7 +828,7 @@ export class BidFlow {
       await this.sleep(FORM_ON_TOP_MS);
     } else {
       await this.shot('모르는창');
-      throw this.fail(`${MSG.unknownWindow}[${p.title}] ${text.slice(0, 120)}`);
+      throw this.unfamiliar(this.stageStatus(), `${MSG.unknownWindow}[${p.title}] ${text.slice(0, 120)}`);
     }
     return null;
   }
@@ -772,7 +857,7 @@ export class BidFlow {
 
   /** The amount confirmation: its agreement ticked, and the amount to send among its digits. */
   private async confirmAmount(amount: number): Promise<void> {
-    if ((await this.act(CONFIRM_AGREE)) !== true) throw new FlowStop('failed', MSG.confirmBox);
+    if ((await this.act(CONFIRM_AGREE)) !== true) throw this.missed('failed', MSG.confirmBox, CONFIRM_AGREE);
     await this.sleep(AGREE_SETTLE_MS);
     const again = await this.popup();
     if (again && !digits(again.text).includes(String(amount))) {

@@ -5,6 +5,7 @@
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { SIGNING_SHOT_MARK } from '../g2b/flow.ts';
+import { MARKUP_LIMIT, SNAPSHOT_FILE } from '../g2b/snapshot.ts';
 import type { MessageBoxOptions } from '../shell/port.ts';
 import { PROGRAM_HEADER, jsonOf, type SiteFetch } from '../site/service.ts';
 
@@ -22,7 +23,7 @@ export const CONSENT: MessageBoxOptions = {
   title: '오류 기록 보내기',
   message: '가장 최근 투찰의 기록을 토바로에 보낼까요?',
   detail:
-    '투찰 단계 기록과 나라장터 화면 사진을 보냅니다. 사진에는 회사 정보, 담당자 이름, 접속 주소(IP), 공고, 투찰 금액이 보일 수 있습니다. 인증서와 비밀번호는 들어 있지 않습니다.',
+    '투찰 단계 기록과 나라장터 화면 사진, 그리고 멈춘 화면이 있으면 그 화면의 구성(글자와 칸, 입력한 값은 지운 것)을 보냅니다. 사진과 화면 구성에는 회사 정보, 담당자 이름, 접속 주소(IP), 공고, 투찰 금액이 보일 수 있습니다. 인증서와 비밀번호는 들어 있지 않습니다.',
   buttons: ['취소', '보내기'],
   defaultId: 0,
   cancelId: 0,
@@ -75,6 +76,16 @@ async function traceTail(dir: string): Promise<string> {
   }
 }
 
+/** The snapshot of a screen the flow did not know, as written; empty without one or when it is not of this size. */
+async function snapshotText(dir: string): Promise<string> {
+  try {
+    const text = await readFile(join(dir, SNAPSHOT_FILE), 'utf8');
+    return text.length <= 2 * MARKUP_LIMIT ? text : '';
+  } catch {
+    return '';
+  }
+}
+
 async function jpegBase64(file: string): Promise<string> {
   // Loaded on the first upload only: the image library costs every start time and memory.
   const { default: sharp } = await import('sharp');
@@ -121,11 +132,13 @@ export async function uploadLog({ userDataDir, ask, siteFetch }: LogUploadDeps):
   if ((await ask(CONSENT)) !== SEND) return { message: '보내지 않았습니다.' };
   try {
     const trace = await traceTail(dir);
-    const images = await shotsWithin(dir, trace.length * 3);
+    // Counted like the trace, ahead of the shots: the screen's markup is what a shot cannot show.
+    const snapshot = await snapshotText(dir);
+    const images = await shotsWithin(dir, (trace.length + snapshot.length) * 3);
     const response = await siteFetch('/api/program/support', {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...PROGRAM_HEADER },
-      body: JSON.stringify({ memo: memoOf(dir), trace, images }),
+      body: JSON.stringify({ memo: memoOf(dir), trace, images, ...(snapshot ? { snapshot } : {}) }),
     });
     const answer = await jsonOf(response);
     const ok = !!answer && typeof answer === 'object' && (answer as { ok?: unknown }).ok === true;

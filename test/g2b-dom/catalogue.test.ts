@@ -46,13 +46,16 @@ describe('on a page without any of 나라장터', () => {
     ['LIMIT_WINDOW_TEXT', dom.LIMIT_WINDOW_TEXT, null],
     ['PEEK_FORM', dom.PEEK_FORM, null],
     ['FORM_FIELDS', dom.FORM_FIELDS, []],
+    ['pageMarkup', dom.pageMarkup({ amount: true, qty: true }, 1_000), { windows: [], screen: '', cut: false }],
     ['BANNER_ON', dom.BANNER_ON, true],
   ];
 
   it('lists every script of the catalogue', () => {
     const builders = Object.entries(dom).filter(([, v]) => typeof v === 'function').map(([k]) => k);
     const texts = Object.entries(dom).filter(([k, v]) => typeof v === 'string' && k !== 'G2B_URL').map(([k]) => k);
-    expect(EMPTY_VALUES.map(([name]) => name).sort()).toEqual([...builders, ...texts].filter((n) => !['searchNotice', 'searchMyBid'].includes(n)).sort());
+    // lookupOf reads the catalogue's own table; it builds no script.
+    const scripts = [...builders, ...texts].filter((n) => !['searchNotice', 'searchMyBid', 'lookupOf'].includes(n));
+    expect(EMPTY_VALUES.map(([name]) => name).sort()).toEqual(scripts.sort());
   });
 
   it.each(EMPTY_VALUES)('%s gives its empty value', async (_, script, expected) => {

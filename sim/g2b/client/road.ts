@@ -4,6 +4,8 @@ import type { Notice, Road, SendReply } from '../protocol.ts';
 import { noticeKey } from '../protocol.ts';
 import { button, digitsOf, el, later, localTime, post, sleep, won } from './dom.ts';
 import { amountComponent, textComponent, type Component } from './registry.ts';
+import type { ReplayScene } from '../replay.ts';
+import { replayScene, showRecorded } from './replay.ts';
 import { alertWindow, ask, CLOSED, openWindow, type PopupWindow } from './windows.ts';
 
 export interface RoadContext {
@@ -28,6 +30,8 @@ export async function startRoad(notice: Notice, ctx: RoadContext): Promise<void>
     return;
   }
   const sw = road.switches;
+  const scene = sw.replay ? await replayScene() : null;
+  const sceneAt = (place: ReplayScene['place']) => (scene?.place === place ? scene : null);
   if (sw.restriction) {
     await restrictionWindow(sw.restriction);
     return;
@@ -37,14 +41,43 @@ export async function startRoad(notice: Notice, ctx: RoadContext): Promise<void>
     return;
   }
   if (!(await documentStatus(ctx))) return;
-  if (!(await bidNotices(sw.noticeAgreementsStuck))) return;
+  const notices = sceneAt('notices');
+  if (notices ? (await recordedAnswer(notices)) === CLOSED : !(await bidNotices(sw.noticeAgreementsStuck))) return;
   await noticesBeforeForm(road);
+  const beforeForm = sceneAt('beforeForm');
+  if (beforeForm) {
+    await betweenWindows(road);
+    if ((await recordedAnswer(beforeForm)) === CLOSED) return;
+  }
   await betweenWindows(road);
   if (sw.loginEndsAt === 'form') {
     await ctx.endLogin();
     return;
   }
-  await bidForm(road, ctx);
+  await bidForm(road, ctx, sceneAt('form'), sceneAt('afterSend'));
+}
+
+/** The recorded window in place of the road's own; any of its buttons answers it, its close link gives CLOSED. */
+async function recordedAnswer(scene: ReplayScene): Promise<string> {
+  const win = showRecorded(scene);
+  if (!win) return CLOSED;
+  const answer = await win.next();
+  win.close();
+  return answer;
+}
+
+/**
+ * What a recorded form sends: the amount from the first open text field holding a value, the
+ * quantity from its quantity field when open. Null when it has no open text field.
+ */
+function recordedFormParts(form: PopupWindow): FormParts | null {
+  const fields = Array.from(form.root.querySelectorAll<HTMLInputElement>('input[type="text"][id]')).filter((f) => !f.disabled);
+  const qty = fields.find((f) => f.id.endsWith('ibxPrchsDtlItemQty')) ?? null;
+  const amount = fields.find((f) => f !== qty && f.value !== '') ?? null;
+  const component = (f: HTMLInputElement) => window.$p.getComponentById(f.id);
+  const amountComponent = amount && component(amount);
+  if (!amountComponent) return null;
+  return { amount: amountComponent, openQty: qty && component(qty), agreeBoxes: [] };
 }
 
 function restrictionWindow(text: string): Promise<string> {
@@ -172,8 +205,19 @@ interface FormParts {
   agreeBoxes: HTMLInputElement[];
 }
 
-async function bidForm(road: Road, ctx: RoadContext): Promise<void> {
+async function bidForm(road: Road, ctx: RoadContext, recordedForm: ReplayScene | null, recordedAfterSend: ReplayScene | null): Promise<void> {
   const { notice, switches: sw } = road;
+  if (recordedForm) {
+    const shown = showRecorded(recordedForm);
+    if (!shown) return;
+    for (;;) {
+      const answer = await shown.next();
+      const sent = answer === '송신' ? recordedFormParts(shown) : null;
+      if (!sent || (await afterSend(road, shown, sent, ctx, recordedAfterSend)) === 'end') break;
+    }
+    shown.close();
+    return;
+  }
   const quote = notice.form === 'quote';
   const amountId = FORM_PREFIX + (sw.unsupportedForm ? 'ibxBidAmtEtc' : quote ? 'allAmtWon' : 'ibxBidAmtWon');
   const qtyMode = sw.quantityField === 'auto' ? (notice.kind === '물품' ? 'disabled' : 'none') : sw.quantityField;
@@ -243,7 +287,7 @@ async function bidForm(road: Road, ctx: RoadContext): Promise<void> {
   for (;;) {
     const answer = await form.next();
     if (answer !== '송신' || !parts) break;
-    const outcome = await afterSend(road, form, parts, ctx);
+    const outcome = await afterSend(road, form, parts, ctx, recordedAfterSend);
     if (outcome === 'end') break;
   }
   form.close();
@@ -258,7 +302,13 @@ interface Questions {
 }
 
 /** The windows after "송신", one at a time. "back" returns to the form; "end" closes it. */
-async function afterSend(road: Road, form: PopupWindow, parts: FormParts, ctx: RoadContext): Promise<Outcome> {
+async function afterSend(
+  road: Road,
+  form: PopupWindow,
+  parts: FormParts,
+  ctx: RoadContext,
+  recorded: ReplayScene | null,
+): Promise<Outcome> {
   const { notice, switches: sw } = road;
   const amount = parts.amount.getValue();
   if (sw.afterSendSilence === 'noWindow') return 'end';
@@ -270,6 +320,12 @@ async function afterSend(road: Road, form: PopupWindow, parts: FormParts, ctx: R
     return ask(plan);
   };
   const p = (text: string) => () => [el('p', {}, text)];
+  /** The recorded window where the simulator's own unknown window would come, before or after the point of no return. */
+  const recordedAt = async (stage: ReplayScene['stage']) => {
+    if (recorded?.stage !== stage) return '확인';
+    await later(250);
+    return form.closed ? CLOSED : recordedAnswer(recorded);
+  };
 
   /** The windows from the send notice to the signing method; null when the person went back. */
   async function questions(): Promise<Questions | Outcome | null> {
@@ -313,6 +369,7 @@ async function afterSend(road: Road, form: PopupWindow, parts: FormParts, ctx: R
       if ((await step({ title: '확인', content: p(text), buttons: ['예', '아니오'] })) !== '예') return null;
     }
     if (sw.unknownWindow === 'beforeNoReturn' && (await unknownWindow(step)) !== '확인') return null;
+    if ((await recordedAt('prep')) === CLOSED) return null;
     if (sw.undrawnWindow === 'beforeNoReturn') return undrawnWindow(step);
 
     const draw = await drawNumbers(step, sw.drawBoxes);
@@ -326,6 +383,7 @@ async function afterSend(road: Road, form: PopupWindow, parts: FormParts, ctx: R
       return 'end';
     }
     if (sw.unknownWindow === 'afterNoReturn' && (await unknownWindow(step)) !== '확인') return null;
+    if ((await recordedAt('signing')) === CLOSED) return null;
 
     const method = await step({ title: '인증방식 선택', content: p('전자서명을 위한 인증방식을 선택하십시오.'), buttons: ['공동인증', '간편인증'] });
     if (method !== '공동인증' && method !== '간편인증') return null;

@@ -37,14 +37,53 @@ export function openWindow(plan: WindowPlan): PopupWindow {
   const content = el('div', { class: 'w2window_content', id: `${id}_contents` });
   const root = el(
     'div',
-    { class: 'w2popup_window', id, style: `z-index:${++layer}` },
+    { class: 'w2popup_window', id },
     el('div', { class: 'w2window_header' }, el('div', { class: 'w2window_title', id: `${id}_title` }, plan.title), closeLink),
     content,
   );
+  const { win, deliver, waiting } = track(root, content, [closeLink], plan.title);
+
+  const drawMs = plan.drawMs ?? 150;
+  if (drawMs !== 'never') void later(drawMs).then(() => {
+    if (win.closed) return;
+    // A press that nobody waits for (the page is busy with the windows that followed) does nothing.
+    const buttons = (plan.buttons ?? []).map((label) =>
+      button(label, () => {
+        if (!waiting()) return;
+        const refusal = plan.check?.(label);
+        if (refusal) void alertWindow('알림', refusal);
+        else deliver(label);
+      }),
+    );
+    content.append(...plan.content());
+    if (buttons.length) content.append(el('div', { class: 'buttons' }, ...buttons));
+  });
+  return win;
+}
+
+/**
+ * A window whose frame was drawn elsewhere (a recorded one): its close controls close it, and each
+ * of its buttons answers with its label.
+ */
+export function adoptWindow(root: HTMLElement, title: string): PopupWindow {
+  const closers = Array.from(root.querySelectorAll('a.w2window_close, [id$="_close"]'));
+  const { win, deliver } = track(root, root, closers, title);
+  for (const control of root.querySelectorAll<HTMLInputElement | HTMLButtonElement>('button, input[type="button"]')) {
+    if (closers.includes(control)) continue;
+    control.addEventListener('click', () => deliver((control instanceof HTMLInputElement ? control.value : control.textContent ?? '').trim()));
+  }
+  return win;
+}
+
+/** Puts a window on top of the others and keeps it among the open ones until it closes. */
+function track(
+  root: HTMLElement,
+  content: HTMLElement,
+  closers: Element[],
+  title: string,
+): { win: PopupWindow; deliver(label: string): void; waiting(): boolean } {
   const waiting: ((label: string) => void)[] = [];
   let closed = false;
-
-  const deliver = (label: string) => waiting.shift()?.(label);
   const win: PopupWindow = {
     root,
     content,
@@ -60,30 +99,17 @@ export function openWindow(plan: WindowPlan): PopupWindow {
       while (waiting.length) waiting.shift()!(CLOSED);
     },
   };
-  closeLink.addEventListener('click', (e) => {
-    e.preventDefault();
-    win.close();
-  });
+  for (const closer of closers) {
+    closer.addEventListener('click', (e) => {
+      e.preventDefault();
+      win.close();
+    });
+  }
+  root.style.zIndex = String(++layer);
   document.body.append(root);
   open.add(win);
-  void post('/api/trace', { title: plan.title }).catch(() => undefined);
-
-  const drawMs = plan.drawMs ?? 150;
-  if (drawMs !== 'never') void later(drawMs).then(() => {
-    if (closed) return;
-    // A press that nobody waits for (the page is busy with the windows that followed) does nothing.
-    const buttons = (plan.buttons ?? []).map((label) =>
-      button(label, () => {
-        if (!waiting.length) return;
-        const refusal = plan.check?.(label);
-        if (refusal) void alertWindow('알림', refusal);
-        else deliver(label);
-      }),
-    );
-    content.append(...plan.content());
-    if (buttons.length) content.append(el('div', { class: 'buttons' }, ...buttons));
-  });
-  return win;
+  void post('/api/trace', { title }).catch(() => undefined);
+  return { win, deliver: (label) => waiting.shift()?.(label), waiting: () => waiting.length > 0 };
 }
 
 /** Opens a window, waits for one accepted answer, closes it and gives the answer. */
