@@ -29,8 +29,12 @@ export async function runnerRoad(app: App, shots: string): Promise<string[]> {
   await personLogin(g2b);
   await runner.locator('#g2b-badge', { hasText: '나라장터: 로그인됨' }).waitFor({ timeout: STEP_MS });
 
+  // A notice whose qualification may not fit starts unticked, which leaves the select-all box
+  // unticked already: it is ticked first, so that unticking it clears every row.
+  await runner.locator('#select-all').check();
   await runner.locator('#select-all').uncheck();
   await runner.locator('#rows input.tick').first().check();
+  await runner.locator('#selection', { hasText: /^선택 1 \// }).waitFor({ timeout: STEP_MS });
   await runner.locator('#mode-mock').check();
   await runner.locator('#start').click();
   await runner.locator('#busy-cert').waitFor({ timeout: STEP_MS });

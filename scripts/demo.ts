@@ -1,7 +1,8 @@
 // The program end to end against the simulated service and 나라장터. With a display it opens the
 // program's window and runs until the window is closed; without one it runs headless, logs in to
 // the simulated service and 나라장터 as a person would, runs a mock bid from the runner page, and
-// leaves a picture of every view and of each stage of the run in a folder.
+// leaves a picture of every view, of the calculator filled from a notice and of each stage of the
+// run in a folder.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -10,6 +11,8 @@ import { startServiceSim } from '../sim/service/server.ts';
 import { startG2bSim } from '../sim/g2b/server.ts';
 import { startProgram } from '../src/main/index.ts';
 import { localPageUrl } from '../src/local-pages.ts';
+import { HEADLESS_LINE } from '../src/main/terminal.ts';
+import { calcRoad } from './demo-calc.ts';
 import { runnerRoad } from './demo-runner.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -30,7 +33,9 @@ if (headed) {
   child.on('exit', (code) => void closeSims().then(() => process.exit(code ?? 0)));
 } else {
   rmSync(profile, { recursive: true, force: true });
-  const app = await startProgram({ env, argv: ['tovaro'], headless: true, exit: () => {}, tell: (line) => console.log(line) });
+  // The demo ends by itself, so the program's hint to end it with Ctrl+C is not passed on.
+  const tell = (line: string) => line !== HEADLESS_LINE && console.log(line);
+  const app = await startProgram({ env, argv: ['tovaro'], headless: true, exit: () => {}, tell });
   if (!app?.main || !app.site) throw new Error('프로그램이 시작되지 않았습니다.');
   const { main, site } = app;
   const settled = async (test: () => boolean, what: string) => {
@@ -59,15 +64,17 @@ if (headed) {
   await new Promise((r) => setTimeout(r, 500));
 
   mkdirSync(shots, { recursive: true });
-  const views = { tabs: main.tabs, site: main.site, runner: main.runner, calc: main.calc, status: main.status };
+  // The calculator is pictured filled from a notice, below.
+  const views = { tabs: main.tabs, site: main.site, runner: main.runner, status: main.status };
   for (const [name, view] of Object.entries(views)) {
     // Hidden content views are captured at their own size all the same.
     writeFileSync(join(shots, `${name}.png`), await view.capturePng());
   }
   const siteWords = { ok: '연결됨', down: '연결 안 됨', unknown: '확인 중' } as const;
   console.log(`토바로 서버: ${siteWords[site.siteState]}, 회사: ${app.tabs.companyName ?? '(없음)'}`);
+  const calcShots = await calcRoad(app, shots);
   const road = await runnerRoad(app, shots);
-  console.log(`화면 사진을 남겼습니다: ${shots} (${[...Object.keys(views), ...road].join(', ')})`);
+  console.log(`화면 사진을 남겼습니다: ${shots} (${[...Object.keys(views), ...calcShots, ...road].join(', ')})`);
   await app.finisher.finishApp();
   await closeSims();
   process.exit(0);
