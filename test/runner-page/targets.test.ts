@@ -289,6 +289,24 @@ describe('the runner state', () => {
     await opened.close();
   });
 
+  it('counts the 나라장터 login\'s time down between readings, and starts again from a new one', async () => {
+    const opened = await openRunnerPage(harness, { state: { ...STATE, g2b: { loggedIn: true, remaining: 754 } } });
+    expect(await text(opened, '#g2b-badge')).toBe('나라장터: 로그인됨 · 남은 12:34');
+    // The polls bring the same, older reading: the count goes on.
+    await opened.page.clock.runFor(61_000);
+    expect(await text(opened, '#g2b-badge')).toBe('나라장터: 로그인됨 · 남은 11:33');
+    // "연장" read afresh.
+    opened.script.state = { ...STATE, g2b: { loggedIn: true, remaining: 1800 } };
+    await opened.page.clock.runFor(5_000);
+    await opened.page.locator('#g2b-badge', { hasText: '남은 30:00' }).waitFor();
+    await opened.page.clock.runFor(1_000);
+    expect(await text(opened, '#g2b-badge')).toBe('나라장터: 로그인됨 · 남은 29:59');
+    opened.script.state = { ...STATE, g2b: { loggedIn: false, remaining: null } };
+    await opened.page.clock.runFor(5_000);
+    await opened.page.locator('#g2b-badge', { hasText: '로그인 필요' }).waitFor();
+    await opened.close();
+  });
+
   it('asks for the state every 5 seconds and paints what it gets', async () => {
     const opened = await openRunnerPage(harness, { state: { ...STATE, g2b: { loggedIn: false, remaining: null } } });
     expect(await text(opened, '#g2b-badge')).toBe('나라장터: 로그인 필요');

@@ -8,7 +8,7 @@ import { runner, ui } from './elements.ts';
 import { fmtDt, reasonOf, statusWord } from './format.ts';
 import { clearLog, log } from './log.ts';
 import { page } from './state.ts';
-import { renderState } from './state-view.ts';
+import { paintG2bBadge, renderState } from './state-view.ts';
 import {
   chooseMode,
   chosenMode,
@@ -29,6 +29,7 @@ import {
 
 const STATE_POLL_MS = 5000;
 const LEFT_PAINT_MS = 20_000;
+const BADGE_PAINT_MS = 1000;
 
 /** Asks for the runner state and paints it; a failed request leaves the last one painted. */
 async function paintState(): Promise<void> {
@@ -274,6 +275,7 @@ if (runner) {
   void load();
   setInterval(() => void paintState(), STATE_POLL_MS);
   setInterval(() => paintLeft(), LEFT_PAINT_MS);
+  setInterval(() => paintG2bBadge(), BADGE_PAINT_MS);
 } else {
   log('이 화면은 토바로 프로그램 안에서만 쓸 수 있습니다.');
 }

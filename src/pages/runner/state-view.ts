@@ -14,13 +14,30 @@ function checkStatus(check: ScreenCheckResult | null, checking: boolean): { text
   return { text: `마지막 점검 ${at} · ${check.ok ? '정상' : `「${check.step}」 단계에서 막힘`}`, style: check.ok ? '' : 'warn' };
 }
 
+/**
+ * The 나라장터 login's time left as last read (the main process reads it from 나라장터's page now
+ * and then), and when the page first saw that reading.
+ */
+let loginLeft: { seconds: number; seenAt: number } | null = null;
+
+/** The 나라장터 badge, counting the login's time down between readings. */
+export function paintG2bBadge(now = Date.now()): void {
+  if (!page.lastState) return;
+  const { loggedIn } = page.lastState.g2b;
+  const left = loginLeft ? ` · 남은 ${remainingText(Math.max(0, loginLeft.seconds - Math.floor((now - loginLeft.seenAt) / 1000)))}` : '';
+  ui.g2bBadge.textContent = `나라장터: ${loggedIn ? `로그인됨${left}` : '로그인 필요'}`;
+  ui.g2bBadge.className = `badge ${loggedIn ? 'ok' : 'warn'}`;
+}
+
 export function renderState(state: RunnerState): void {
   page.lastState = state;
   page.running = state.running;
   const { loggedIn, remaining } = state.g2b;
 
-  ui.g2bBadge.textContent = `나라장터: ${loggedIn ? `로그인됨${remaining != null ? ` · 남은 ${remainingText(remaining)}` : ''}` : '로그인 필요'}`;
-  ui.g2bBadge.className = `badge ${loggedIn ? 'ok' : 'warn'}`;
+  // The same reading again is an old one: the count goes on from when it first came.
+  if (!loggedIn || remaining == null) loginLeft = null;
+  else if (loginLeft?.seconds !== remaining) loginLeft = { seconds: remaining, seenAt: Date.now() };
+  paintG2bBadge();
   ui.login.disabled = loggedIn || state.running;
   ui.logout.disabled = !loggedIn || state.running;
   ui.runBadge.textContent = state.running ? '진행 중' : '대기';
