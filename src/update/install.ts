@@ -12,6 +12,8 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import semver from 'semver';
+import { checkArchive, checkDownload } from './archive.ts';
+import type { Downloaded } from './client.ts';
 
 const windows = process.platform === 'win32';
 export const POINTER = 'current';
@@ -124,11 +126,12 @@ export function tarProgram(): string {
 
 /** Unpacks a build archive (one top folder) and installs it; answers the version installed. */
 export async function installArchive(root: string, archive: string, expectedVersion?: string): Promise<string> {
+  // Looked at before anything is unpacked: only plain files and folders of this platform's build.
+  await checkArchive(archive, tarProgram());
   const versions = join(root, 'versions');
   await mkdir(versions, { recursive: true });
   const stage = await mkdtemp(join(versions, STAGE_PREFIX));
   try {
-    // tar refuses members that would land outside the folder (absolute names, "..").
     await promisify(execFile)(tarProgram(), ['-xzf', archive, '-C', stage]);
     const tops = await readdir(stage);
     if (tops.length !== 1) throw new Error(`토바로 설치 파일이 아닙니다: ${archive}`);
@@ -198,10 +201,11 @@ export const updateRoot = () => installRootOf(THIS_BUILD_DIR) ?? defaultInstallR
  */
 export async function installDownload(
   root: string,
-  download: { version: string; archive: string },
+  download: Downloaded,
   restart: boolean,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<(() => void) | null> {
+  await checkDownload(download.archive, download.signed);
   if (windows) return runInstaller(download.archive, restart, env);
   const version = await installArchive(root, download.archive, download.version);
   await rm(download.archive, { force: true }).catch(() => {});
