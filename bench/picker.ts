@@ -5,18 +5,13 @@
 import './own-home.ts';
 import { extraDone } from '../sim/service/calc-extra.ts';
 import { launchBrowser } from '../test/support/browser.ts';
+import { quantiles } from './input-to-paint.ts';
 import { QUICK, size } from './size.ts';
 
 const DONE = size(2000, 300);
 /** A different narrowing text each round, so that rows built in one round do not serve the next. */
 const ALL_TEXTS = ['시험용 공고 12', '포항시 공고 7', '경북 종합공사 3', '바른건설 공고 5', '전문공사 공고 9'];
 const TEXTS = QUICK ? ALL_TEXTS.slice(0, 1) : ALL_TEXTS;
-
-function quantiles(samples: number[]): { median: number; p95: number; max: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1]! };
-}
 
 const ms = (q: { median: number; p95: number; max: number }) => `median ${q.median.toFixed(2)} ms, p95 ${q.p95.toFixed(2)} ms, max ${q.max.toFixed(2)} ms`;
 
