@@ -1,25 +1,28 @@
-// `npm run package [-- --platform linux-x64|win32-x64] [--feed URL]`: the whole program for one
-// platform, which runs without the repository and without a Node of its own on the machine, and
-// beside it that platform's feed file. The build folder:
+// `npm run package [-- --platform linux-x64|win32-x64] [--feed URL] [--signing-key FILE]`: the whole
+// program for one platform, which runs without the repository and without a Node of its own on the
+// machine, and beside it that platform's feed file, signed with the publisher's private key (the
+// file named, or TOVARO_SIGNING_KEY). The build folder:
 //   tovaro.sh, install.sh      (Linux) the launcher and the installer, tovaro.desktop its menu entry
 //   tovaro.exe                 (Windows) the launcher, a window program: no console
 //   runtime/node[.exe]         the pinned Node runtime, the registry's build for the platform
 //   app/package.json           the manifest (the version is read from it at start)
-//   app/installed.json         the marker of an installed build, with its update feed
+//   app/installed.json         the installed build's update feed (that it is installed, the bundle itself says)
 //   app/src/*.mjs              one bundle per process entry; app/src/pages, app/assets
 //   app/node_modules/          the dependencies that cannot be bundled, with the platform's native parts
 // Linux ships it as a .tar.gz, Windows as an NSIS installer made from it.
 import { build, type Plugin } from 'esbuild';
 import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, type KeyObject } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { chmod, copyFile, cp, link, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { PRODUCTION_SITE_URL } from '../src/config.ts';
+import { installedBuildDefines } from '../src/update/build-flag.ts';
 import { feedManifestName, writeManifest } from '../src/update/feed.ts';
 import { NODE_FLAGS, tarProgram } from '../src/update/install.ts';
+import { packagingKey, signManifest, UNSIGNED_MARK } from '../src/update/signature.ts';
 import { buildPages } from './build-pages.ts';
 import { NODE_RUNTIME, buildTarget, type BuildTarget } from './platforms.ts';
 import { registryPackage } from './registry-package.ts';
@@ -114,6 +117,8 @@ export interface BuildOptions {
   target?: BuildTarget;
   /** The update folder the installed build reads. */
   feed?: string;
+  /** Public keys (SPKI, base64) of the feed's signers built in instead of the publisher's: the tests' own. */
+  updateKeys?: readonly string[];
 }
 
 /** Builds the program into out/<name>/ and answers that folder. */
@@ -133,6 +138,8 @@ export async function buildProgram(outDir: string, options: BuildOptions = {}): 
     target: 'node22',
     external: EXTERNAL,
     plugins: [manifestOutside],
+    // Installed or not, and whose signature an update needs, are fixed here and not read from disk.
+    define: installedBuildDefines(options.updateKeys),
     // Bundled CommonJS code may still ask for Node's own modules by `require`.
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     legalComments: 'none',
@@ -178,8 +185,12 @@ async function sha512Of(file: string): Promise<string> {
   return hash.digest('base64');
 }
 
-/** Puts a platform's download in a feed folder and makes it the release that platform's feed file offers. */
-export async function publishToFeed(file: string, feedDir: string, version: string, target: BuildTarget = buildTarget()): Promise<void> {
+/**
+ * Puts a platform's download in a feed folder and makes it the release that platform's feed file
+ * offers, signed with `signingKey`; without one the feed file is marked unsigned, and no installed
+ * program takes it.
+ */
+export async function publishToFeed(file: string, feedDir: string, version: string, target: BuildTarget = buildTarget(), signingKey: KeyObject | null = null): Promise<void> {
   await mkdir(feedDir, { recursive: true });
   const name = file.split(/[\\/]/).pop()!;
   const placed = join(feedDir, name);
@@ -191,7 +202,8 @@ export async function publishToFeed(file: string, feedDir: string, version: stri
   const release = { version, file: { url: name, sha512: await sha512Of(placed), size: (await stat(placed)).size }, releaseDate: new Date().toISOString() };
   // Written last and whole: a client never reads a manifest whose file is not in place yet.
   const manifestFile = join(feedDir, feedManifestName(target.os));
-  await writeFile(`${manifestFile}.tmp`, writeManifest(release));
+  const text = writeManifest(release);
+  await writeFile(`${manifestFile}.tmp`, signingKey ? signManifest(text, signingKey) : UNSIGNED_MARK + text);
   await rename(`${manifestFile}.tmp`, manifestFile);
 }
 
@@ -204,11 +216,14 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const target = buildTarget(option(args, '--platform'));
   const feed = option(args, '--feed');
+  // Read before the build, so that a key that cannot sign stops it at once.
+  const signingKey = await packagingKey(option(args, '--signing-key'), process.env, repo);
   const outDir = join(repo, 'out', 'package');
   await mkdir(outDir, { recursive: true });
   const dir = await buildProgram(outDir, { target, ...(feed && { feed }) });
   const shipped = await shipBuild(dir, outDir, target);
-  await publishToFeed(shipped, join(outDir, 'feed'), manifest.version, target);
+  await publishToFeed(shipped, join(outDir, 'feed'), manifest.version, target, signingKey);
+  if (!signingKey) console.warn('서명 키가 없어 서명하지 않은 빌드입니다. 설치된 프로그램은 이 빌드로 업데이트하지 않습니다.');
   console.log(`빌드: ${shipped}\n업데이트 폴더: ${join(outDir, 'feed')} (${feedManifestName(target.os)})`);
 }
 
