@@ -108,8 +108,9 @@ describe.skipIf(missing.length > 0)('the notice window on a desktop', () => {
     await until(async () => !(await placeOf(notice)).shown, 'the window minimised');
     // Another notice opened from the calculator.
     await app.noticeWindow.open('/notices/R26BK01750011/000');
-    await until(async () => (await placeOf(notice)).shown, 'the window restored');
-    expect({ screen: await placeOf(notice), browser: await browserPlace() }).toEqual(moved);
+    // The window manager and the browser each take their time to tell of the restore.
+    const place = async () => JSON.stringify({ screen: await placeOf(notice), browser: await browserPlace() });
+    await until(async () => (await place()) === JSON.stringify(moved), 'the window restored where it was put');
     expect(await windowsTitled(NOTICE_WINDOW_TITLE)).toEqual([notice]);
   });
 });
