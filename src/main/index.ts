@@ -11,6 +11,7 @@ import { createShell } from '../shell/index.ts';
 import { ShellStartError } from '../shell/port.ts';
 import { App } from './app.ts';
 import { appendLog } from '../log-file.ts';
+import { INSTALLED_BUILD } from '../update/build-flag.ts';
 import { readInstalledMarker } from '../update/install.ts';
 import { HANDED_OVER_LINE, HEADLESS_LINE } from './terminal.ts';
 
@@ -33,9 +34,10 @@ export function userDataDir(env: NodeJS.ProcessEnv, installed: boolean): string 
   return join(env.XDG_CONFIG_HOME ?? join(homedir(), '.config'), 'Tovaro');
 }
 
-/** The packaging step leaves a marker beside the manifest; a development checkout has none. */
+/** The packaging step leaves a marker beside the manifest, naming the feed; a development checkout has none. */
 const marker = readInstalledMarker();
-const installed = marker !== null;
+/** Decided when the bundle was built: a marker that is missing or broken never makes a development build. */
+const installed = INSTALLED_BUILD;
 
 /** A start that cannot go on: a Korean message for the user, exit code 1, no stack trace. */
 export class StartFailure extends Error {}
@@ -49,7 +51,7 @@ export interface StartOptions {
   exit?: (code: number) => void;
   /** Replaces the real clock (tests drive the long waits). */
   clock?: Clock;
-  /** Stands in for the marker of an installed build. */
+  /** Makes a development build start as an installed one (tests); an installed build stays one. */
   installed?: boolean;
   /** Where the lines for the user's terminal go; none: nothing is said. */
   tell?: (line: string) => void;
@@ -59,7 +61,7 @@ export interface StartOptions {
 export async function startProgram(options: StartOptions = {}): Promise<App | null> {
   const env = options.env ?? process.env;
   const exit = options.exit ?? ((code: number) => process.exit(code));
-  const isInstalled = options.installed ?? installed;
+  const isInstalled = installed || options.installed === true;
   let config;
   let siteOrigin;
   try {
