@@ -2,7 +2,7 @@
 // starts with the folder's snapshot (switch "replay"), the program's headless shell logs in to it,
 // and a bid flow of the recorded kind (mock, screen check or real, the recorded notice) runs to its
 // end; the command prints where the flow stopped and with what message, beside what was recorded.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,8 +10,9 @@ import { realClock, type Clock } from '../src/clock.ts';
 import * as builtFlow from '../src/g2b/flow.ts';
 import type { FlowResult } from '../src/g2b/flow.ts';
 import { G2bSession } from '../src/g2b/session.ts';
-import { SNAPSHOT_FILE, parseSnapshot, type FlowPlace, type PageSnapshot } from '../src/g2b/snapshot.ts';
+import type { FlowPlace, PageSnapshot } from '../src/g2b/snapshot.ts';
 import { createShell } from '../src/shell/index.ts';
+import { loadReplay } from '../sim/g2b/replay.ts';
 import { startG2bSim } from '../sim/g2b/server.ts';
 
 export type FlowModule = typeof builtFlow;
@@ -41,7 +42,7 @@ const LOGIN_GAP_MS = 250;
 
 /** Runs the recorded kind of run against the simulated 나라장터 showing the folder's snapshot. */
 export async function replay(folder: string, options: ReplayOptions = {}): Promise<ReplayOutcome> {
-  const recorded = parseSnapshot(readFileSync(join(folder, SNAPSHOT_FILE), 'utf8'));
+  const recorded = loadReplay(folder).snapshot;
   const clock = options.clock ?? realClock;
   const code = options.flow ?? builtFlow;
   const dataDir = mkdtempSync(join(tmpdir(), 'tovaro-replay-'));
