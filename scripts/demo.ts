@@ -34,7 +34,9 @@ if (headed) {
 } else {
   rmSync(profile, { recursive: true, force: true });
   // The demo ends by itself, so the program's hint to end it with Ctrl+C is not passed on.
-  const tell = (line: string) => line !== HEADLESS_LINE && console.log(line);
+  const tell = (line: string) => {
+    if (line !== HEADLESS_LINE) console.log(line);
+  };
   const app = await startProgram({ env, argv: ['tovaro'], headless: true, exit: () => {}, tell });
   if (!app?.main || !app.site) throw new Error('프로그램이 시작되지 않았습니다.');
   const { main, site } = app;
