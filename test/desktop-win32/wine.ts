@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { onPath } from '../desktop/desktop.ts';
+import { wineOk } from '../windows-build/wine-run.ts';
 
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -54,7 +55,7 @@ export interface Wine {
 export async function startWine(display: string, scripts: string[]): Promise<Wine> {
   const dir = mkdtempSync(join(tmpdir(), 'tovaro-wine-'));
   const env = { ...process.env, DISPLAY: display, WINEPREFIX: prefix, WINEDEBUG: '-all', WINEDLLOVERRIDES: 'mscoree,mshtml=' };
-  const wine = async (...args: string[]) => (await run('wine', args, { env, timeout: 120_000 })).stdout;
+  const wine = async (...args: string[]) => (await wineOk(args, env)).stdout;
   const ready = join(prefix, '.tovaro-ready');
   if (!existsSync(ready)) {
     // The first start makes the prefix. Node wants Windows 10; Wine's default is older.

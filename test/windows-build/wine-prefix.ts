@@ -1,12 +1,13 @@
 // A Wine prefix of its own in a temporary folder, for tests that install or start the Windows
 // build: nothing they write reaches the shared prefix of the window tests or the user's folders.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { onPath } from '../desktop/desktop.ts';
 import { windowsNode } from '../desktop-win32/wine.ts';
+import { runWine, wineOk } from './wine-run.ts';
 
 const run = promisify(execFile);
 
@@ -19,34 +20,37 @@ export function missingForWinePrefix(): string[] {
 }
 
 export interface WinePrefix {
-  /** The prefix's folder; drive C is its drive_c. */
+  /** The test's folder: the prefix (drive C is prefix/drive_c) and the home Wine links to. */
   dir: string;
   env: NodeJS.ProcessEnv;
   /** Runs a Windows program (a path on this machine or a name Wine knows) to its end. */
   wine(program: string, args: string[], timeoutMs?: number): Promise<{ stdout: string; stderr: string }>;
+  /** The same with the exit code, whatever it is. */
+  wineCode(program: string, args: string[], timeoutMs?: number): Promise<{ stdout: string; stderr: string; code: number | null }>;
   /** A path on this machine as Windows programs see it (Wine shows the whole file system as Z:). */
   windowsPath(path: string): string;
-  /** A path under the user's local application data, on this machine. */
-  localAppData(...parts: string[]): string;
+  /** A path under the Windows user's own folder (AppData, …), on this machine. */
+  userFolder(...parts: string[]): string;
   close(): Promise<void>;
 }
 
 /** A new prefix set to Windows 10, which Node asks for (Wine's default is older). */
 export async function freshPrefix(): Promise<WinePrefix> {
   const dir = mkdtempSync(join(tmpdir(), 'tovaro-prefix-'));
-  const env = { ...process.env, WINEPREFIX: dir, WINEDEBUG: '-all', WINEDLLOVERRIDES: 'mscoree,mshtml=', DISPLAY: '' };
-  const wine = async (program: string, args: string[], timeoutMs = 120_000) => {
-    const { stdout, stderr } = await run('wine', [program, ...args], { env, timeout: timeoutMs });
-    return { stdout, stderr };
-  };
+  // Wine links the Windows desktop and documents to HOME's: a home of its own keeps them here.
+  const home = join(dir, 'home');
+  mkdirSync(home);
+  const env = { ...process.env, HOME: home, WINEPREFIX: join(dir, 'prefix'), WINEDEBUG: '-all', WINEDLLOVERRIDES: 'mscoree,mshtml=', DISPLAY: '' };
+  const wine = (program: string, args: string[], timeoutMs?: number) => wineOk([program, ...args], env, timeoutMs);
   await wine('winecfg', ['-v', 'win10']);
   const user = userInfo().username;
   return {
     dir,
     env,
     wine,
+    wineCode: (program, args, timeoutMs) => runWine([program, ...args], env, timeoutMs),
     windowsPath: (path) => `Z:${path.replaceAll('/', '\\')}`,
-    localAppData: (...parts) => join(dir, 'drive_c', 'users', user, 'AppData', 'Local', ...parts),
+    userFolder: (...parts) => join(dir, 'prefix', 'drive_c', 'users', user, ...parts),
     close: async () => {
       await run('wineserver', ['-k'], { env }).catch(() => {});
       await run('wineserver', ['-w'], { env }).catch(() => {});
