@@ -111,7 +111,7 @@ export interface RunnerPage {
 export async function openRunnerPage(
   harness: Harness,
   script: Partial<Script> = {},
-  options: { now?: number; width?: number } = {},
+  options: { now?: number; width?: number; height?: number } = {},
 ): Promise<RunnerPage> {
   const full: Script = { state: STATE, login: true, start: { ok: true, count: 1 }, check: { ok: false, error: '사용할 수 없는 기능입니다.' }, sendLog: { message: '오류 기록을 보냈습니다.' }, ...script };
   const calls: Call[] = [];
@@ -149,7 +149,7 @@ export async function openRunnerPage(
     unschedule: () => (record('unschedule'), { ok: true }),
   };
   const width = options.width ?? 1280;
-  const view = await harness.window.addView({ session: 'default', bounds: { x: 0, y: 0, width, height: 900 }, visible: true });
+  const view = await harness.window.addView({ session: 'default', bounds: { x: 0, y: 0, width, height: options.height ?? 900 }, visible: true });
   await view.exposeBridge(runnerBridge, handlers, {});
   const now = options.now ?? Date.now();
   // The views share one browser context and so one clock, which may stand anywhere by now.
