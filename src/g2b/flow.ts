@@ -723,7 +723,7 @@ export class BidFlow {
       // A page that stopped answering would only make the clean-up wait for it in turn.
       if (!this.hung) {
         await this.shot('중단').catch(() => {});
-        if (error instanceof FlowStop && error.unfamiliar) await this.snapshot(error);
+        if (error instanceof FlowStop && error.unfamiliar) await this.snapshot(error).catch(() => {});
         // Past the point of no return the screen stays as it is, for the user to check.
         if (this.stage === 'prep' && !this.devFlag('nocleanup.flag')) await this.resetPopups().catch(() => {});
       }
