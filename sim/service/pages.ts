@@ -106,7 +106,8 @@ export function publicHome(ctx: PageContext): string {
 }
 
 export function loginPage(ctx: PageContext, next: string, id = '', failed = false): string {
-  return layout(ctx, '로그인', html`<section>
+  return layout(ctx, '로그인', html`<section class="login">
+<p>토바로 계정으로 로그인하면 입찰함과 투찰 기록을 볼 수 있습니다.</p>
 ${failed ? html`<p class="error" id="login-error" role="alert">아이디 또는 비밀번호가 맞지 않습니다.</p>` : null}
 <form method="post" action="/login">
 <input type="hidden" name="next" value="${next}">
