@@ -61,7 +61,8 @@ function send(url: URL, options: TransportOptions): { request: ClientRequest; re
   const request = (url.protocol === 'https:' ? httpsRequest : httpRequest)(url, { method: 'GET', ...tls });
   const response = new Promise<IncomingMessage>((resolve, reject) => {
     request.once('response', resolve);
-    request.once('error', reject);
+    // Kept for the request's whole life: an error after the answer (a stall, a reset) is the body's.
+    request.on('error', reject);
   });
   request.end();
   return { request, response };
@@ -90,6 +91,8 @@ export async function openFeedFile(url: URL, options: TransportOptions): Promise
       request = sent.request;
       const response = await sent.response;
       watch.touch();
+      // A connection that breaks fails the body below; the answer itself has nowhere else to say so.
+      response.on('error', (error) => body?.destroy(error));
       const status = response.statusCode ?? 0;
       if (status === 200) {
         body = new Transform({
@@ -99,7 +102,6 @@ export async function openFeedFile(url: URL, options: TransportOptions): Promise
           },
         });
         const stream = body;
-        response.on('error', (error) => stream.destroy(error));
         stream.on('close', () => {
           watch.stop();
           request?.destroy();
@@ -109,7 +111,7 @@ export async function openFeedFile(url: URL, options: TransportOptions): Promise
       response.resume();
       if (!REDIRECTS.has(status)) throw new Error(`업데이트 폴더가 ${status}로 답했습니다: ${shownAddress(current)}`);
       const location = response.headers.location;
-      const next = location ? new URL(location, current) : null;
+      const next = location && URL.canParse(location, current) ? new URL(location, current) : null;
       if (!next || hops === MAX_REDIRECTS) throw new Error(`업데이트 폴더의 다른 주소 안내를 따를 수 없습니다: ${shownAddress(current)}`);
       if (next.protocol !== current.protocol) throw new Error(`업데이트 폴더가 다른 방식의 주소로 보냈습니다: ${shownAddress(current)} → ${shownAddress(next)}`);
       checkFeedAddress(next, options.installed);

@@ -224,6 +224,7 @@ describe('where updates come from', () => {
     ['an https feed redirecting to http', () => ((secure.redirect = { path: `/${FEED_MANIFEST}`, to: `${server.url}${FEED_MANIFEST}` }), { feed: secure.url }), '^업데이트 오류: 업데이트 폴더가 다른 방식의 주소로 보냈습니다: https:.* → http:'],
     ['an http feed redirecting to https elsewhere', () => ((server.redirect = { path: `/${FEED_MANIFEST}`, to: `${secure.url}${FEED_MANIFEST}` }), { feed: server.url }), '^업데이트 오류: 업데이트 폴더가 다른 방식의 주소로 보냈습니다: http:.* → https:'],
     ['a loopback feed redirecting off this machine', () => ((server.redirect = { path: `/${FEED_MANIFEST}`, to: `http://192.0.2.1/${FEED_MANIFEST}` }), { feed: server.url }), `${HTTPS_ONLY}http://192\\.0\\.2\\.1/${M}$`],
+    ['an https feed redirecting to no address', () => ((secure.redirect = { path: `/${FEED_MANIFEST}`, to: 'https://[not' }), { feed: secure.url }), '^업데이트 오류: 업데이트 폴더의 다른 주소 안내를 따를 수 없습니다: '],
     ['an https feed redirecting to itself for ever', () => ((secure.redirect = { path: `/${FEED_MANIFEST}`, to: `/${FEED_MANIFEST}` }), { feed: secure.url }), '^업데이트 오류: 업데이트 폴더의 다른 주소 안내를 따를 수 없습니다: '],
   ])('refuses %s with one log line and downloads nothing', async (_what, setUp, message) => {
     feedWith('0.2.0');
