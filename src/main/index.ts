@@ -112,7 +112,7 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   await app.createWindow();
   // An installed build never opens the command folder, whatever its settings say.
   if (config.devDir !== null && !isInstalled) app.startDevChannel(config.devDir);
-  if (isInstalled && marker && switches.shotDir === null) app.startAutoUpdate(config.updateUrl ?? marker.feed);
+  if (isInstalled && switches.shotDir === null) app.startAutoUpdate(config.updateUrl ?? marker?.feed ?? '');
   app.afterWindow();
   if (switches.shotDir !== null) void app.runShot(switches.shotDir);
   return app;

@@ -25,12 +25,12 @@ export interface FeedServer {
   close(): Promise<void>;
 }
 
-/** A certificate for 127.0.0.1 made for one test run, and its key; never kept. */
-export function loopbackCertificate(dir: string): { key: string; cert: string } {
+/** A certificate for 127.0.0.1 made for one test run in `dir`, its file, and its key; never kept. */
+export function loopbackCertificate(dir: string): { key: string; cert: string; certFile: string } {
   const key = join(dir, 'tls-key.pem');
   const cert = join(dir, 'tls-cert.pem');
   execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-days', '1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
-  return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
+  return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8'), certFile: cert };
 }
 
 export async function serveFolder(dir: string, tls?: { key: string; cert: string }): Promise<FeedServer> {

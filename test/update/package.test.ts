@@ -1,9 +1,11 @@
 // End to end, as a new user meets it: a packaged build installed into a folder of its own, started
-// against the simulated service, a newer build published to a feed on a loopback web server, the
-// update shown in the status bar, installed at quit, and the new version current and starting.
+// against the simulated service, a newer build signed and published to a feed on a loopback https
+// server, the update shown in the status bar, installed at quit, and the new version current and
+// starting.
 import { execFile, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { globalAgent } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -18,9 +20,11 @@ import type { App } from '../../src/main/app.ts';
 import type { startProgram } from '../../src/main/index.ts';
 import { readPointer, updateFloor } from '../../src/update/install.ts';
 import { until } from '../support/program.ts';
-import { serveFolder, type FeedServer } from './feed-server.ts';
+import { loopbackCertificate, serveFolder, testSigningKey, type FeedServer } from './feed-server.ts';
 
 const NEWER = '99.0.0';
+/** The tests' own signer, whose public key the build under test carries instead of the publisher's. */
+const signer = testSigningKey();
 let dir: string;
 let out: string;
 let build: string;
@@ -32,8 +36,12 @@ let sim: ServiceSim;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tovaro-package-'));
   out = join(dir, 'out');
-  build = await buildProgram(out, { feed: 'http://127.0.0.1:9/not-this-feed/' });
-  feed = await serveFolder(join(dir, 'feed'));
+  build = await buildProgram(out, { feed: 'https://127.0.0.1:9/not-this-feed/', updateKeys: [signer.spki] });
+  const tls = loopbackCertificate(dir);
+  feed = await serveFolder(join(dir, 'feed'), tls);
+  // An installed build trusts the machine's certificates only: this process, which runs one, and
+  // the runtimes started below (NODE_EXTRA_CA_CERTS) are given the feed's as a machine would be.
+  globalAgent.options.ca = tls.cert;
   sim = await startServiceSim();
 }, 180_000);
 afterAll(async () => {
@@ -42,12 +50,12 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const baseEnv = () => ({ PATH: process.env.PATH, HOME: join(dir, 'home'), XDG_DATA_HOME: join(dir, 'xdg') });
+const baseEnv = () => ({ PATH: process.env.PATH, HOME: join(dir, 'home'), XDG_DATA_HOME: join(dir, 'xdg'), NODE_EXTRA_CA_CERTS: join(dir, 'tls-cert.pem') });
 
 let published: Promise<void> | null = null;
 /** Publishes the newer build to the feed, once for the file. */
 function publishNewer(): Promise<void> {
-  published ??= newerArchive().then((made) => publishToFeed(made, join(dir, 'feed'), NEWER));
+  published ??= newerArchive().then((made) => publishToFeed(made, join(dir, 'feed'), NEWER, undefined, signer.key));
   return published;
 }
 
@@ -87,18 +95,24 @@ async function install(root: string): Promise<void> {
   expect(await readPointer(root)).toEqual({ current: '0.1.3', previous: null });
 }
 
-/** Installs the build and starts the installed code in this process, so that its status bar can be read from here. */
+/**
+ * Installs the build and starts the installed code in this process, so that its status bar can be
+ * read from here. Its marker file is emptied first: it stays an installed build all the same.
+ */
 async function installAndStart(root: string, userData: string) {
   await install(root);
+  writeFileSync(join(root, 'versions', '0.1.3', 'app', 'installed.json'), '');
   const main = (await import(pathToFileURL(join(root, 'versions', '0.1.3', 'app', 'src', 'index.mjs')).href)) as { startProgram: typeof startProgram };
   const clock = new FakeClock({ autoAdvance: false });
   const exits: number[] = [];
   // An installed build keeps its data where the platform says, so the test moves that place.
-  const env = { ...baseEnv(), BID_SITE_URL: sim.url, XDG_CONFIG_HOME: dirname(userData), BID_UPDATE_URL: feed.url };
+  const env = { ...baseEnv(), BID_SITE_URL: sim.url, XDG_CONFIG_HOME: dirname(userData), BID_UPDATE_URL: feed.url, TOVARO_USER_DATA: join(dir, 'not-here') };
   const app = (await main.startProgram({ env, argv: ['tovaro', '--dev'], headless: true, exit: (code) => exits.push(code), clock })) as App;
   expect(app.main!.window.title).toBe('토바로 0.1.3');
-  // No development switch in an installed build: the browser opened no debugging port.
+  // No development switch or setting in an installed build: the browser opened no debugging port,
+  // and the user data stayed where the platform puts it.
   expect(readdirSync(userData, { recursive: true }).filter((name) => String(name).endsWith('DevToolsActivePort'))).toEqual([]);
+  expect(existsSync(join(dir, 'not-here'))).toBe(false);
   await publishNewer();
   clock.advance(10_000);
   const notice = () => app.main!.status.evaluate<boolean>('!document.getElementById("update").hidden').catch(() => false);
@@ -138,7 +152,7 @@ describe('the packaged program', () => {
   it('holds everything it runs with', async () => {
     const manifest = JSON.parse(readFileSync(join(build, 'app', 'package.json'), 'utf8'));
     expect(manifest).toMatchObject({ name: 'tovaro', version: '0.1.3' });
-    expect(JSON.parse(readFileSync(join(build, 'app', 'installed.json'), 'utf8'))).toEqual({ feed: 'http://127.0.0.1:9/not-this-feed/' });
+    expect(JSON.parse(readFileSync(join(build, 'app', 'installed.json'), 'utf8'))).toEqual({ feed: 'https://127.0.0.1:9/not-this-feed/' });
     for (const part of ['runtime/node', 'tovaro.sh', 'install.sh', 'tovaro.desktop', 'app/src/index.mjs', 'app/src/pages/status/page.js', 'app/assets/app-icon.ico', 'app/node_modules/playwright-core/package.json', 'app/node_modules/@img/sharp-linux-x64/package.json', 'app/node_modules/koffi/package.json', 'app/node_modules/@koromix/koffi-linux-x64/package.json']) {
       expect(existsSync(join(build, part)), part).toBe(true);
     }
