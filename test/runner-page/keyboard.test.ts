@@ -33,15 +33,16 @@ const focused = (opened: RunnerPage) =>
     return { id: element.id, text: element.textContent?.trim().slice(0, 40), ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 };
   });
 
-/** Violations that axe rates serious or critical, as "rule: target". */
-async function seriousViolations(opened: RunnerPage): Promise<string[]> {
+/** Every violation axe finds with all its rules switched on, best practices included, as "rule: target". */
+async function violations(opened: RunnerPage): Promise<string[]> {
   // axe waits on timers of its own: the page's clock must run.
   await opened.page.clock.resume();
   await opened.view.evaluate(axeSource);
-  const violations = await opened.view.evaluate<{ id: string; impact: string; nodes: { target: string[] }[] }[]>(
-    `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target })) })))`,
+  const found = await opened.view.evaluate<{ id: string; nodes: { target: string[] }[] }[]>(
+    `axe.run(document, { runOnly: { type: 'rule', values: axe.getRules().map((r) => r.ruleId) }, resultTypes: ['violations'] })
+      .then((r) => r.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => ({ target: n.target })) })))`,
   );
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  return found.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
 const key = (i: number) => ({ noticeNo: targets[i]!.noticeNo, noticeOrd: String(targets[i]!.noticeOrd) });
@@ -112,26 +113,37 @@ describe('the keyboard alone', () => {
 });
 
 describe('axe-core', () => {
-  it('finds nothing serious on the page before, during and after a run, wide and narrow', async () => {
+  it('finds nothing with every rule on the page before, during and after a run, wide and narrow', async () => {
     const lastCheck = { ok: false, at: '2026-12-04T00:05:00.000Z', step: '투찰금액 확인', message: '금액이 다릅니다.', dir: 'x' };
     const state = { ...STATE, owner: true, lastCheck, submitBlock: '원격으로 멈췄습니다.\n관리자에게 문의하세요.', g2b: { loggedIn: false, remaining: null } };
-    for (const width of [1280, 900]) {
-      const opened = await openRunnerPage(harness, { state }, { width });
+    // Wide, narrow, and 1280 × 800 at 200 % zoom.
+    for (const [width, height] of [[1280, 900], [900, 510], [640, 355]] as const) {
+      const opened = await openRunnerPage(harness, { state }, { width, height });
       await opened.page.locator('#unsupported-head').click();
-      expect(await seriousViolations(opened)).toEqual([]);
+      expect(await violations(opened)).toEqual([]);
 
       await opened.page.getByRole('tab', { name: /투찰 완료/ }).click();
       await opened.page.locator('#done-list .entry > button').first().click();
-      expect(await seriousViolations(opened)).toEqual([]);
+      expect(await violations(opened)).toEqual([]);
 
       await opened.push({ type: 'start', total: 2, mode: 'real' });
       await opened.push({ type: 'item', index: 0, status: 'running', message: '인증서 비밀번호 입력 대기(나라장터 탭에서 직접 입력)', key: keyOf(targets[0]!), label: targets[0]!.noticeNo });
-      expect(await seriousViolations(opened)).toEqual([]);
+      expect(await violations(opened)).toEqual([]);
 
       await opened.push({ type: 'item', index: 0, status: 'submitted', message: '접수되었습니다.', key: keyOf(targets[0]!), label: targets[0]!.noticeNo });
       await opened.push({ type: 'item', index: 1, status: 'unknown', message: '제출 여부를 확인하지 못했습니다.', key: keyOf(targets[1]!), label: targets[1]!.noticeNo });
       await opened.push({ type: 'done', results: [{ noticeNo: targets[0]!.noticeNo, status: 'submitted' }, { noticeNo: targets[1]!.noticeNo, status: 'unknown' }] });
-      expect(await seriousViolations(opened)).toEqual([]);
+      expect(await violations(opened)).toEqual([]);
+
+      // A mock run: its band, then its finish view with the practice receipt.
+      await opened.page.keyboard.press('Escape');
+      await opened.push({ type: 'start', total: 1, mode: 'mock' });
+      expect(await violations(opened)).toEqual([]);
+      const practice = { noticeNo: 'T25BK00558509', noticeOrd: '002', amount: 99_000_000 };
+      await opened.push({ type: 'item', index: 0, status: 'submitted', message: '모의 접수되었습니다.', key: keyOf(targets[0]!), label: targets[0]!.noticeNo, mode: 'mock', practice, receiptNo: 'P-1' });
+      await opened.push({ type: 'done', results: [{ noticeNo: targets[0]!.noticeNo, status: 'submitted' }] });
+      expect(await opened.page.locator('#busy-results .receipt').innerText()).toContain('접수번호 P-1');
+      expect(await violations(opened)).toEqual([]);
       await opened.close();
     }
   });

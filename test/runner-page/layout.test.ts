@@ -38,3 +38,35 @@ describe('the start bar', () => {
     await opened.close();
   });
 });
+
+describe('the text', () => {
+  it('reads at 13 px or more, with only the small tags and badges at 12 px, on the targets and on the completed list', async () => {
+    const opened = await openRunnerPage(harness);
+    const sizes = () =>
+      opened.page.evaluate(() => {
+        const chars = new Map<number, number>();
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const parent = node.parentElement!;
+          const text = node.textContent!.trim();
+          if (!text || parent.closest('[hidden]') || parent.getClientRects().length === 0) continue;
+          const size = parseFloat(getComputedStyle(parent).fontSize);
+          chars.set(size, (chars.get(size) ?? 0) + text.length);
+        }
+        return [...chars.entries()];
+      });
+    const share = async () => {
+      const all = await sizes();
+      const total = all.reduce((sum, [, n]) => sum + n, 0);
+      return { smallest: Math.min(...all.map(([size]) => size)), small: all.filter(([size]) => size < 13).reduce((sum, [, n]) => sum + n, 0) / total };
+    };
+    const before = await share();
+    expect(before.smallest).toBeGreaterThanOrEqual(12);
+    expect(before.small).toBeLessThan(0.1);
+    await opened.page.getByRole('tab', { name: /투찰 완료/ }).click();
+    const done = await share();
+    expect(done.smallest).toBeGreaterThanOrEqual(12);
+    expect(done.small).toBeLessThan(0.1);
+    await opened.close();
+  });
+});
