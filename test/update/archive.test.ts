@@ -1,13 +1,14 @@
 // Build archives looked at before they are unpacked: a real build's passes; each hostile one, made
-// with the same tar, is refused with the reason.
+// with the same tar, is refused with the reason, and the install leaves the running version current
+// with nothing of the archive on disk.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkArchive, checkDownload, MAX_ARCHIVE_BYTES, PLATFORM_LABEL } from '../../src/update/archive.ts';
-import { tarProgram } from '../../src/update/install.ts';
+import { installArchive, installBuild, readPointer, tarProgram } from '../../src/update/install.ts';
 
 const TOP = `tovaro-0.2.0-${PLATFORM_LABEL}`;
 let dir: string;
@@ -15,6 +16,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tovaro-archive-'));
   mkdirSync(join(dir, 'src', TOP, 'app'), { recursive: true });
   writeFileSync(join(dir, 'src', TOP, 'app', 'package.json'), '{"name":"tovaro","version":"0.2.0"}');
+  writeFileSync(join(dir, 'src', TOP, 'app', 'installed.json'), '{"feed":""}');
   writeFileSync(join(dir, 'src', TOP, 'program.txt'), 'program');
   mkdirSync(join(dir, 'elsewhere'));
 });
@@ -56,8 +58,19 @@ describe('a build archive', () => {
       return pack([], [other]);
     }, /이 컴퓨터\([^)]+\)용 토바로 빌드가 아닙니다/],
     ['no archive at all', () => (writeFileSync(join(dir, 'x.tar.gz'), 'not gzip'), join(dir, 'x.tar.gz')), /압축 파일을 읽을 수 없습니다/],
-  ])('with %s is refused', async (_what, make, message) => {
-    await expect(check(make())).rejects.toThrow(message);
+  ])('with %s is refused, and installing it leaves the running version as it was', async (_what, make, message) => {
+    const root = join(dir, 'root');
+    const running = join(dir, 'running');
+    mkdirSync(join(running, 'app'), { recursive: true });
+    writeFileSync(join(running, 'app', 'package.json'), '{"name":"tovaro","version":"0.1.3"}');
+    writeFileSync(join(running, 'app', 'installed.json'), '{"feed":""}');
+    await installBuild(root, running, { move: false });
+    const archive = make();
+    await expect(check(archive)).rejects.toThrow(message);
+    await expect(installArchive(root, archive, '0.2.0')).rejects.toThrow(message);
+    expect(await readPointer(root)).toEqual({ current: '0.1.3', previous: null });
+    expect(readdirSync(join(root, 'versions'))).toEqual(['0.1.3']);
+    expect(readdirSync(join(dir, 'elsewhere'))).toEqual([]);
   });
 
   it('downloaded is hashed again: one changed after it was checked is refused', async () => {
