@@ -6,7 +6,7 @@ import { SNAPSHOT_FILE, parseSnapshot, type FlowPlace, type PageSnapshot } from 
 import type { Notice } from './protocol.ts';
 
 /** The places of the road where the simulated page can show a recorded screen. */
-const SHOWN_AT: readonly FlowPlace[] = ['notices', 'beforeForm', 'form', 'afterSend'];
+const SHOWN_AT: readonly FlowPlace[] = ['documents', 'notices', 'beforeForm', 'form', 'afterSend'];
 
 /** What the page needs of a snapshot to show it again. */
 export interface ReplayScene {
@@ -14,6 +14,8 @@ export interface ReplayScene {
   stage: PageSnapshot['stage'];
   /** The recorded windows' markup, as recorded (the page makes it safe); `top` is the one the flow met. */
   windows: { html: string; top: boolean }[];
+  /** The recorded screen beneath the windows, shown at the place "documents". */
+  screen: string;
 }
 
 export interface LoadedReplay {
@@ -33,8 +35,12 @@ export function loadReplay(folder: string): LoadedReplay {
   if (!SHOWN_AT.includes(snapshot.place)) {
     throw new Error(`이 단계(${snapshot.place})의 화면은 아직 재현하지 못합니다(재현되는 단계: ${SHOWN_AT.join(', ')}).`);
   }
-  if (!snapshot.windows.some((w) => w.top)) throw new Error('화면 기록에 흐름이 만난 창이 없습니다.');
-  return { scene: { place: snapshot.place, stage: snapshot.stage, windows: snapshot.windows }, snapshot };
+  // The document-status screen is the page's own; every other place is a window.
+  if (snapshot.place === 'documents' ? !snapshot.screen : !snapshot.windows.some((w) => w.top)) {
+    throw new Error('화면 기록에 흐름이 만난 화면이 없습니다.');
+  }
+  const { place, stage, windows, screen } = snapshot;
+  return { scene: { place, stage, windows, screen }, snapshot };
 }
 
 /**

@@ -115,7 +115,21 @@ describe('a screen the flow did not know', () => {
     expect(snapshot.stop.message).toBe(`${F.unsupportedForm}입찰서 제출`);
     expect((await replay(dir, fast())).same).toBe(true);
 
-    const mended = await replay(dir, { ...fast(), flow: await mendedFlow() });
+    const amountField: Mend = ['dom.ts', "'popupCnts_ibxBidAmtWon',\n]", "'popupCnts_ibxBidAmtWon',\n  'popupCnts_ibxBidAmtEtc',\n]"];
+    const mended = await replay(dir, { ...fast(), flow: await mendedFlow('amount', [amountField]) });
+    expect([mended.place, mended.result.status, mended.result.message]).toEqual(['form', 'checked', F.checked]);
+  });
+});
+
+describe('the recorded document-status screen', () => {
+  it('is passed once the flow knows the new label of its form button', async () => {
+    const FIXTURE = fileURLToPath(new URL('../../sim/g2b/fixtures/form-button-renamed', import.meta.url));
+    const label = '가격 입찰서 작성(투찰)하러 가기';
+    const renamed: Mend[] = [
+      ['dom.ts', `'${label}'`, "'가격 입찰서 작성'"],
+      ['flow.ts', `'${label}'`, "'가격 입찰서 작성'"],
+    ];
+    const mended = await replay(FIXTURE, { ...fast(), flow: await mendedFlow('button', renamed) });
     expect([mended.place, mended.result.status, mended.result.message]).toEqual(['form', 'checked', F.checked]);
   });
 });
@@ -150,15 +164,18 @@ describe('a recorded screen from outside', () => {
   });
 });
 
-/** The flow over a copy of the catalogue that knows the amount field "popupCnts_ibxBidAmtEtc". */
-async function mendedFlow(): Promise<FlowModule> {
-  const copy = join(copies, 'mended-g2b');
+/** A mend of the copy: in `file`, the text `from` becomes `to`. */
+type Mend = [file: string, from: string, to: string];
+
+/** The flow over a copy of src/g2b with `mends` made, as a developer would make them once the screen is known. */
+async function mendedFlow(name: string, mends: Mend[]): Promise<FlowModule> {
+  const copy = join(copies, `mended-${name}`);
   const source = fileURLToPath(new URL('../../src/g2b/', import.meta.url));
   cpSync(source, copy, { recursive: true, filter: (path) => !path.endsWith('.test.ts') });
-  const dom = join(copy, 'dom.ts');
-  const text = readFileSync(dom, 'utf8');
-  const mendedText = text.replace("'popupCnts_ibxBidAmtWon',\n]", "'popupCnts_ibxBidAmtWon',\n  'popupCnts_ibxBidAmtEtc',\n]");
-  expect(mendedText).not.toBe(text);
-  writeFileSync(dom, mendedText);
+  for (const [file, from, to] of mends) {
+    const text = readFileSync(join(copy, file), 'utf8');
+    expect(text.includes(from), `${file} holds ${from}`).toBe(true);
+    writeFileSync(join(copy, file), text.split(from).join(to));
+  }
   return (await import(pathToFileURL(join(copy, 'flow.ts')).href)) as FlowModule;
 }

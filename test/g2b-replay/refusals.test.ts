@@ -53,7 +53,7 @@ describe('the switch replay', () => {
   it.each([
     ['a folder without a snapshot', null, /^화면 기록이 없는 폴더입니다: /],
     ['a place it cannot show yet', JSON.stringify({ ...good, place: 'list' }), /^이 단계\(list\)의 화면은 아직 재현하지 못합니다/],
-    ['a snapshot without the window the flow met', JSON.stringify({ ...good, windows: [] }), /^화면 기록에 흐름이 만난 창이 없습니다\.$/],
+    ['a snapshot without the window the flow met', JSON.stringify({ ...good, windows: [] }), /^화면 기록에 흐름이 만난 화면이 없습니다\.$/],
   ])('refuses %s and keeps every switch as it was', (name, snapshot, message) => {
     expect(() => sim.control.set({ replay: folder(name, snapshot), latency: 3 })).toThrow(message);
     expect(sim.control.state().switches).toMatchObject({ replay: null, latency: 1 });

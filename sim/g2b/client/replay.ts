@@ -52,6 +52,14 @@ function copySafe(node: Node): Node[] {
   return [copy];
 }
 
+/** The recorded screen's contents, for the page's container; any of its buttons calls `onButton`. */
+export function recordedScreen(scene: ReplayScene, onButton: () => void): Node[] {
+  const screen = safeNodes(scene.screen).find((n): n is HTMLElement => n instanceof HTMLElement);
+  if (!screen) return [];
+  for (const control of screen.querySelectorAll('button, input[type="button"]')) control.addEventListener('click', onButton);
+  return Array.from(screen.childNodes);
+}
+
 /**
  * Shows the window of the scene that the flow met: its inputs become the registry's components, as
  * 나라장터's are. Null when the recorded markup holds no popup window.

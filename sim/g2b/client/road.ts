@@ -5,7 +5,7 @@ import { noticeKey } from '../protocol.ts';
 import { button, digitsOf, el, later, localTime, post, sleep, won } from './dom.ts';
 import { amountComponent, textComponent, type Component } from './registry.ts';
 import type { ReplayScene } from '../replay.ts';
-import { replayScene, showRecorded } from './replay.ts';
+import { recordedScreen, replayScene, showRecorded } from './replay.ts';
 import { alertWindow, ask, CLOSED, openWindow, type PopupWindow } from './windows.ts';
 
 export interface RoadContext {
@@ -40,7 +40,7 @@ export async function startRoad(notice: Notice, ctx: RoadContext): Promise<void>
     await alertWindow('안내 메시지', '투찰 가능 시각 이전입니다. 이 공고는 입찰서 제출 시작 일시(2099/12/01 10:00) 이후에 투찰하실 수 있습니다.');
     return;
   }
-  if (!(await documentStatus(ctx))) return;
+  if (!(await documentStatus(ctx, sceneAt('documents')))) return;
   const notices = sceneAt('notices');
   if (notices ? (await recordedAnswer(notices)) === CLOSED : !(await bidNotices(sw.noticeAgreementsStuck))) return;
   await noticesBeforeForm(road);
@@ -98,11 +98,12 @@ function restrictionWindow(text: string): Promise<string> {
   });
 }
 
-async function documentStatus(ctx: RoadContext): Promise<boolean> {
+async function documentStatus(ctx: RoadContext, recorded: ReplayScene | null): Promise<boolean> {
   await later(250);
   let go!: () => void;
   const pressed = new Promise<void>((resolve) => (go = resolve));
-  ctx.showScreen([
+  if (recorded) ctx.showScreen(recordedScreen(recorded, () => go()));
+  else ctx.showScreen([
     el('h2', {}, '입찰서류 제출현황'),
     el(
       'table',
