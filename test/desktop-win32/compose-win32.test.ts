@@ -3,6 +3,7 @@
 // processes (driver.ts, stand-in.ts), and what Windows says of each window afterwards is checked
 // here. Chromium itself does not run under Wine, so how it places a child window is not tried.
 import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktop, type Desktop } from '../desktop/desktop.ts';
 import { missingForWine, startWine, type Wine } from './wine.ts';
@@ -11,8 +12,9 @@ const missing = missingForWine();
 if (missing.length > 0) console.warn(`Windows 창 시험을 건너뜁니다: 이 컴퓨터에 없는 것 ${missing.join(', ')} (scripts/setup.sh가 Debian에서 root로 설치합니다)`);
 
 const title = (what: string) => `tovaro-window-${what}-${randomBytes(4).toString('hex')}`;
-const TITLES = { host: title('host'), view: title('view'), secondView: title('g2b'), other: title('other') };
+const TITLES = { host: title('host'), view: title('view'), secondView: title('g2b'), other: title('other'), owned: title('owned') };
 
+const ICON = fileURLToPath(new URL('../../assets/app-icon.ico', import.meta.url));
 let desktop: Desktop;
 let wine: Wine;
 let report: Record<string, unknown>;
@@ -21,7 +23,7 @@ describe.skipIf(missing.length > 0)('the Windows window operations under Wine', 
   beforeAll(async () => {
     desktop = await startDesktop(1024, 768, false);
     wine = await startWine(desktop.display, ['driver', 'stand-in']);
-    const out = await wine.node('driver', wine.script('stand-in'), TITLES.host, TITLES.view, TITLES.secondView, TITLES.other);
+    const out = await wine.node('driver', wine.script('stand-in'), TITLES.host, TITLES.view, TITLES.secondView, TITLES.other, TITLES.owned, wine.windowsPath(ICON));
     report = JSON.parse(out) as Record<string, unknown>;
     expect(report.error).toBeUndefined();
   }, 180_000);
@@ -30,10 +32,9 @@ describe.skipIf(missing.length > 0)('the Windows window operations under Wine', 
     await desktop?.close();
   });
 
-  it('is there only when asked for, finds each window by its title, and gives up on a title that never shows up', () => {
-    // Only where the user's settings ask for it.
-    expect(report.adapter).toEqual({ asked: true, notAsked: false });
-    expect(report.found).toEqual({ host: TITLES.host, view: TITLES.view, distinct: 4 });
+  it('is there, composes as the setting says, finds each window by its title, and gives up on a title that never shows up', () => {
+    expect(report.adapter).toEqual({ present: true, composes: { on: 'on', off: 'off', unset: 'off' } });
+    expect(report.found).toEqual({ host: TITLES.host, view: TITLES.view, distinct: 5 });
     expect(report.absent).toBe("창 합치기: 'tovaro-window-never-there' 창을 찾지 못했습니다.");
   });
 
@@ -70,6 +71,24 @@ describe.skipIf(missing.length > 0)('the Windows window operations under Wine', 
 
   it('hears the host minimised and restored, once each, and stops asking once the host is gone', () => {
     expect(report.watch).toEqual({ heard: [true, false], pollStopped: true });
+  });
+
+  // Windows hides owned windows with their minimised owner; Wine does not, and the program puts
+  // the views away with the main window all the same.
+  it('makes a window that cannot go inside an owned one: no taskbar button of its own, no frame', () => {
+    expect(report.owned).toEqual({
+      ownerIsHost: true,
+      appWindow: false,
+      parentIsHost: false,
+      style: { child: false, popup: true, visible: true, caption: false, thickFrame: false, sysMenu: false, minimizeBox: false, maximizeBox: false },
+      shown: true,
+      frameLaidOut: false,
+    });
+  });
+
+  it("gives the host the program's icon for its title bar and taskbar button", () => {
+    // The small one and the big one, loaded from the program's icon file.
+    expect(report.icon).toEqual({ setIcons: 2 });
   });
 
   it('flashes a window behind another one to call the user', () => {

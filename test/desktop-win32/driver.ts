@@ -4,9 +4,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import koffi from 'koffi';
-import { COMPOSE_SETTING, win32Windows } from '../../src/shell/chromium/compose-win32.ts';
+import { COMPOSE_SETTING, composeOnWindows, win32Windows } from '../../src/shell/chromium/compose-win32.ts';
 
-const [reportFile, standIn, hostTitle, viewTitle, secondViewTitle, otherTitle] = process.argv.slice(2) as [string, string, string, string, string, string];
+const [reportFile, standIn, hostTitle, viewTitle, secondViewTitle, otherTitle, ownedTitle, iconFile] = process.argv.slice(2) as [string, string, string, string, string, string, string, string];
 
 const user32 = koffi.load('user32.dll');
 const RECT = koffi.struct('RECT', { left: 'int32', top: 'int32', right: 'int32', bottom: 'int32' });
@@ -25,6 +25,7 @@ type Rect = { left: number; top: number; right: number; bottom: number };
 const win = {
   findWindow: user32.func('void * __stdcall FindWindowW(const char16_t *cls, const char16_t *title)'),
   ancestor: user32.func('void * __stdcall GetAncestor(void *window, uint32 flags)'),
+  owner: user32.func('void * __stdcall GetWindow(void *window, uint32 relation)'),
   desktop: user32.func('void * __stdcall GetDesktopWindow()'),
   style: user32.func('intptr_t __stdcall GetWindowLongPtrW(void *window, int index)'),
   visible: user32.func('int __stdcall IsWindowVisible(void *window)'),
@@ -50,17 +51,22 @@ const WindowProcedure = koffi.proto('intptr_t __stdcall WindowProcedure(void *wi
 const GWLP_WNDPROC = -4;
 const WM_NCACTIVATE = 0x0086;
 const GA_PARENT = 1;
+const GW_OWNER = 4;
+const GWL_EXSTYLE = -20;
+const WS_EX_APPWINDOW = 0x00040000;
 const GWL_STYLE = -16;
 const SW_MINIMIZE = 6;
 const SW_RESTORE = 9;
 const WM_CLOSE = 0x0010;
+const WM_SETICON = 0x0080;
 const STYLE_BITS = { child: 0x40000000, popup: 0x80000000, visible: 0x10000000, caption: 0x00c00000, thickFrame: 0x00040000, sysMenu: 0x00080000, minimizeBox: 0x00020000, maximizeBox: 0x00010000 };
 
 const pointer = (handle: string) => BigInt(handle);
 
 /**
  * A framed window of this process whose messages are heard: Wine flashes only a window of the
- * calling process (another process's, it passes over), by toggling its caption's active look.
+ * calling process (another process's, it passes over), by toggling its caption's active look,
+ * and the stand-ins' "STATIC" windows keep no icon given to them.
  */
 function listenedWindow(title: string): { handle: string; heard: number[] } {
   const heard: number[] = [];
@@ -137,8 +143,8 @@ async function main() {
   const step = async (name: string, observe: () => Promise<unknown>) => {
     report[name] = await observe().catch((error: Error) => ({ error: error.message }));
   };
-  const native = win32Windows({ [COMPOSE_SETTING]: '1' });
-  report.adapter = { asked: native !== null, notAsked: win32Windows({}) !== null };
+  const native = win32Windows();
+  report.adapter = { present: native !== null, composes: { on: composeOnWindows({ [COMPOSE_SETTING]: '1' }), off: composeOnWindows({ [COMPOSE_SETTING]: '0' }), unset: composeOnWindows({}) } };
   if (!native) return report;
   // Started first: a title that never shows up takes the whole patience of `find`.
   const absent = native.find('tovaro-window-never-there').then(
@@ -147,19 +153,19 @@ async function main() {
   );
   const browsers: ChildProcess[] = [
     spawn(process.execPath, [standIn, hostTitle, viewTitle], { stdio: 'ignore' }),
-    spawn(process.execPath, [standIn, `popup:${secondViewTitle}`, otherTitle], { stdio: 'ignore' }),
+    spawn(process.execPath, [standIn, `popup:${secondViewTitle}`, otherTitle, `app:${ownedTitle}`], { stdio: 'ignore' }),
   ];
   try {
     // The stand-ins are up first: under Wine on a busy machine they take longer to start than
     // `find` waits, which is for the browser's windows of an app already running.
-    const titles = [hostTitle, viewTitle, secondViewTitle, otherTitle];
+    const titles = [hostTitle, viewTitle, secondViewTitle, otherTitle, ownedTitle];
     const present = (title: string) => {
       const found = win.findWindow(null, title);
       return found !== null && BigInt(found as bigint) !== 0n;
     };
     await until(() => titles.every(present), "the stand-ins' windows", 60_000);
-    const [host, view, secondView, other] = (await Promise.all(titles.map((title) => native.find(title)))) as [string, string, string, string];
-    report.found = { host: titleOf(host), view: titleOf(view), distinct: new Set([host, view, secondView, other]).size };
+    const [host, view, secondView, other, owned] = (await Promise.all(titles.map((title) => native.find(title)))) as [string, string, string, string, string];
+    report.found = { host: titleOf(host), view: titleOf(view), distinct: new Set([host, view, secondView, other, owned]).size };
 
     await step('embedded', async () => {
       await native.embed(view, host, true);
@@ -206,6 +212,21 @@ async function main() {
       return { restored: win.iconic(pointer(host)) === 0, inFront: same(win.foreground(), pointer(host)) };
     });
 
+    await step('icon', async () => {
+      // The stand-in's windows are "STATIC" controls, which keep no icon; one of this process is heard instead.
+      const own = listenedWindow(`${hostTitle}-icon`);
+      await native.setIcon!(own.handle, iconFile);
+      return { setIcons: own.heard.filter((message) => message === WM_SETICON).length };
+    });
+
+    await step('owned', async () => {
+      await native.own(owned, host);
+      const window = pointer(owned);
+      const exStyle = Number(BigInt.asUintN(32, BigInt(win.style(window, GWL_EXSTYLE) as number | bigint)));
+      const { parentIsHost, style, shown, frameLaidOut } = placement(owned, host);
+      return { ownerIsHost: same(win.owner(window, GW_OWNER), pointer(host)), appWindow: (exStyle & WS_EX_APPWINDOW) !== 0, parentIsHost, style, shown, frameLaidOut };
+    });
+
     await step('watch', async () => {
       const heard: boolean[] = [];
       const before = new Set(timers.started);
@@ -241,7 +262,7 @@ async function main() {
 
     // A second start of the shell in the same process asks for the adapter again.
     await step('again', async () => {
-      const again = win32Windows({ [COMPOSE_SETTING]: '1' });
+      const again = win32Windows();
       return again ? titleOf(await again.find(otherTitle)) : null;
     });
     report.absent = await absent;
@@ -250,6 +271,10 @@ async function main() {
   }
   return report;
 }
+
+// Under Wine the Windows Node has no usable standard error: whatever it would print there goes into the report.
+process.on('uncaughtException', (error) => writeFileSync(reportFile, JSON.stringify({ error: error.stack ?? error.message })));
+process.on('warning', () => {});
 
 main().then(
   (report) => writeFileSync(reportFile, JSON.stringify(report)),

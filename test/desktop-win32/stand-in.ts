@@ -1,5 +1,5 @@
 // Run by the Windows Node under Wine, in place of the browser: one top-level window per title given
-// on the command line ("popup:" before it: a popup window), owned by this process's thread, which
+// on the command line ("popup:" before it: a popup window; "app:": one with its own taskbar button), owned by this process's thread, which
 // then pumps its messages for as long as it lives, as the browser's UI thread does (a
 // cross-process SetParent sends messages to it).
 import koffi from 'koffi';
@@ -16,11 +16,14 @@ const dispatch = user32.func('intptr_t __stdcall DispatchMessageW(void *msg)');
 const WS_OVERLAPPEDWINDOW = 0x00cf0000;
 const WS_POPUP = 0x80000000;
 const WS_VISIBLE = 0x10000000;
+/** A taskbar button of its own even when owned, as a browser's window may have. */
+const WS_EX_APPWINDOW = 0x00040000;
 
 process.argv.slice(2).forEach((argument, index) => {
-  const title = argument.replace(/^popup:/, '');
-  const style = (WS_OVERLAPPEDWINDOW | WS_VISIBLE | (title === argument ? 0 : WS_POPUP)) >>> 0;
-  if (!createWindow(0, 'STATIC', title, style, 40 + index * 30, 40 + index * 30, 480, 360, null, null, null, null)) {
+  const title = argument.replace(/^(popup|app):/, '');
+  const style = (WS_OVERLAPPEDWINDOW | WS_VISIBLE | (argument.startsWith('popup:') ? WS_POPUP : 0)) >>> 0;
+  const exStyle = argument.startsWith('app:') ? WS_EX_APPWINDOW : 0;
+  if (!createWindow(exStyle, 'STATIC', title, style, 40 + index * 30, 40 + index * 30, 480, 360, null, null, null, null)) {
     throw new Error(`no window '${title}'`);
   }
 });

@@ -44,6 +44,8 @@ export interface Wine {
   node(script: string, ...args: string[]): Promise<string>;
   /** The path of a script of this folder as the Windows Node sees it. */
   script(name: string): string;
+  /** Any path of this machine as the Windows Node sees it. */
+  windowsPath(path: string): string;
   close(): Promise<void>;
 }
 
@@ -84,6 +86,7 @@ export async function startWine(display: string, scripts: string[]): Promise<Win
   let runs = 0;
   return {
     script,
+    windowsPath,
     node: async (name, ...args) => {
       const out = join(dir, `out-${++runs}.txt`);
       await wine(windowsNode, script(name), windowsPath(out), ...args);

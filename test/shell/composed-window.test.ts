@@ -48,6 +48,11 @@ function recordingWindows(failing: 'find' | 'embed' | null) {
     requestAttention: async () => {
       calls.push('attention');
     },
+    own: async () => {
+      calls.push('own');
+      if (failing === 'embed') throw new Error('창 합치기: 창을 프로그램 창에 딸리게 하지 못했습니다.');
+    },
+    contentOrigin: async () => ({ x: 0, y: 0 }),
   };
   return { windows, calls, inFront: () => inFront() };
 }

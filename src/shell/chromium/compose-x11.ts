@@ -2,10 +2,12 @@
 // of the main window, so the window manager frames one window and every view moves with it. The
 // X requests go through the standard command-line clients (xdotool, xprop), found on PATH.
 import { execFile, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
-import { answered, type NativeWindows } from './host-window.ts';
+import type * as Koffi from 'koffi';
+import { answered, type NativeWindows, type Point } from './host-window.ts';
 
 const run = promisify(execFile);
 const TOOLS = ['xdotool', 'xprop', 'xwininfo'] as const;
@@ -68,6 +70,51 @@ export async function x11Composable(env: NodeJS.ProcessEnv = process.env): Promi
   return /window id #/.test(check);
 }
 
+/** Where the window's content begins on the screen. */
+async function screenOrigin(window: string): Promise<Point> {
+  const info = await x('xwininfo', '-id', window);
+  const at = (axis: string) => Number(new RegExp(`Absolute upper-left ${axis}:\\s+(-?\\d+)`).exec(info)?.[1] ?? Number.NaN);
+  const point = { x: at('X'), y: at('Y') };
+  if (Number.isNaN(point.x) || Number.isNaN(point.y)) throw new Error('창 합치기: 창의 자리를 모릅니다.');
+  return point;
+}
+
+/**
+ * What a window owned by another one says to the window manager before it is mapped: its owner
+ * (WM_TRANSIENT_FOR), no decorations (the Motif hints) and no taskbar or pager entry. Each
+ * property has a type of its own (WINDOW, _MOTIF_WM_HINTS, ATOM) that xprop cannot write, so they
+ * go through libX11, loaded on first use.
+ */
+let markOwned: ((child: string, host: string) => void) | undefined;
+function ownedMarker(): (child: string, host: string) => void {
+  if (markOwned) return markOwned;
+  const koffi = createRequire(import.meta.url)('koffi') as typeof Koffi;
+  const xlib = koffi.load('libX11.so.6');
+  const open = xlib.func('void *XOpenDisplay(const char *name)');
+  const atom = xlib.func('unsigned long XInternAtom(void *display, const char *name, int onlyIfExists)');
+  const change = xlib.func('int XChangeProperty(void *display, unsigned long window, unsigned long property, unsigned long type, int format, int mode, const uint8_t *data, int count)');
+  const sync = xlib.func('int XSync(void *display, int discard)');
+  const close = xlib.func('int XCloseDisplay(void *display)');
+  // Format 32 is a C long each, 8 bytes here.
+  const longs = (values: bigint[]) => new Uint8Array(new BigUint64Array(values).buffer);
+  markOwned = (child, host) => {
+    const display = open(null);
+    if (!display) throw new Error('창 합치기: 화면에 연결하지 못했습니다.');
+    try {
+      const name = (text: string) => BigInt(atom(display, text, 0) as number | bigint);
+      const set = (property: string, type: string, values: bigint[]) => change(display, BigInt(child), name(property), name(type), 32, 0, longs(values), values.length);
+      set('WM_TRANSIENT_FOR', 'WINDOW', [BigInt(host)]);
+      // Flags: decorations given; decorations: none.
+      set('_MOTIF_WM_HINTS', '_MOTIF_WM_HINTS', [2n, 0n, 0n, 0n, 0n]);
+      set('_NET_WM_STATE', 'ATOM', [name('_NET_WM_STATE_SKIP_TASKBAR'), name('_NET_WM_STATE_SKIP_PAGER')]);
+      sync(display, 0);
+    } finally {
+      close(display);
+    }
+  };
+  return markOwned;
+}
+
 /** The window's parent, "root" for a top-level window. */
 async function parentOf(window: string): Promise<string> {
   const line = /Parent window id: (0x[0-9a-f]+)( \(the root window\))?/i.exec(await x('xwininfo', '-id', window, '-tree'));
@@ -96,6 +143,17 @@ export const x11Windows: NativeWindows = {
     await answered(async () => ((await parentOf(child)) === host ? true : null), '창을 옮기지 못했습니다.');
     if (visible) await x('xdotool', 'windowmap', child);
   },
+
+  async own(child, host) {
+    // Withdrawn, so that the window manager reads what follows when it takes the window again.
+    await x('xdotool', 'windowunmap', '--sync', child);
+    if ((await parentOf(child)) === host) await x('xdotool', 'windowreparent', child, (await x('xwininfo', '-root', '-int')).match(/Window id: (\d+)/)?.[1] ?? '');
+    await answered(async () => ((await released(child)) ? true : null), '창 관리자가 창을 놓지 않습니다.');
+    ownedMarker()(child, host);
+    await x('xdotool', 'windowmap', child);
+  },
+
+  contentOrigin: screenOrigin,
 
   async focus(child, host, clicked) {
     // Only inside the active window: the program never takes the keyboard from another one.

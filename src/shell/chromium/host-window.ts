@@ -13,17 +13,37 @@ export interface NativeWindows {
   find(title: string): Promise<string>;
   /** Takes `child` away from the window manager and makes it a child window of `host`; shown or not. */
   embed(child: string, host: string, visible: boolean): Promise<void>;
+  /**
+   * Where `child` cannot go inside: makes it a window owned by `host` (one taskbar button for both,
+   * kept above it, minimised with it), without a frame where the desktop allows; moving it stays
+   * the browser's.
+   */
+  own(child: string, host: string): Promise<void>;
   /** Gives `child` the keyboard: at once after a click in it, otherwise only while `host` is the active window. */
   focus(child: string, host: string, clicked: boolean): Promise<void>;
   /** Brings `host` to the front with the keyboard, as the window manager does for a click. */
   activate(host: string): Promise<void>;
   /** Calls `listener` with each change of the window manager's word on whether `host` is minimised. */
   watchMinimized(host: string, listener: (minimized: boolean) => void): void;
+  /**
+   * Gives `host` the program's icon from an .ico file, where the desktop takes it from the window
+   * rather than from the page (Windows' WM_SETICON, for the title bar and the taskbar button).
+   */
+  setIcon?(host: string, iconFile: string): Promise<void>;
+  /** Where the content of `host` begins on the screen; fails once it is gone. */
+  contentOrigin(host: string): Promise<Point>;
   /** Unless `host` is the active window, has it ask to be looked at until it is. */
   requestAttention(host: string): Promise<void>;
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized';
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** How often the host's place on the screen is asked while windows it owns must follow it. */
+const FOLLOW_MS = 250;
 
 /** How long the window manager and the browser get to answer one step of the composition. */
 const ANSWER_MS = 5000;
@@ -63,6 +83,8 @@ async function handleOf(page: Page, native: NativeWindows): Promise<string> {
 
 export class HostWindow {
   private size: Size;
+  private origin: Point = { x: 0, y: 0 };
+  private following = false;
   private minimized = false;
   /** Changes of the window's state, one after another in the order they were asked for. */
   private changes: Promise<unknown> = Promise.resolve();
@@ -75,6 +97,9 @@ export class HostWindow {
   readonly onCloseRequest = this.closeAsked.subscribe;
   /** Minimised or back. */
   readonly onStateChange = this.stateChanged.subscribe;
+  private readonly moved = new Emitter<[Point]>();
+  /** The content moved on the screen; heard only once the host owns a window. */
+  readonly onMove = this.moved.subscribe;
 
   private constructor(
     private readonly page: Page,
@@ -83,12 +108,14 @@ export class HostWindow {
     readonly handle: string,
     private readonly native: NativeWindows,
     size: Size,
+    /** Whether the views go inside; otherwise (or where one cannot) they become windows owned by this one. */
+    readonly composing: boolean,
   ) {
     this.size = size;
   }
 
   /** Makes the browser's first window of `page` the host; it stays minimised until `show`. */
-  static async open(page: Page, native: NativeWindows): Promise<HostWindow> {
+  static async open(page: Page, native: NativeWindows, composing = true): Promise<HostWindow> {
     const cdp = await page.context().newCDPSession(page);
     const channel = `__tovaro_host_${randomBytes(8).toString('hex')}`;
     await cdp.send('Runtime.enable');
@@ -97,7 +124,7 @@ export class HostWindow {
     const handle = await handleOf(page, native);
     // The browser's bounds are the whole window inside the window manager's frame: the views cover
     // what the browser would draw there (its warnings about the switches it was started with, say).
-    const host = new HostWindow(page, cdp, windowId, handle, native, { width: bounds.width ?? 0, height: bounds.height ?? 0 });
+    const host = new HostWindow(page, cdp, windowId, handle, native, { width: bounds.width ?? 0, height: bounds.height ?? 0 }, composing);
     native.watchMinimized(handle, (minimized) => {
       if (minimized === host.minimized) return;
       host.minimized = minimized;
@@ -157,6 +184,7 @@ export class HostWindow {
       },
       [title, address] as const,
     );
+    if (icon?.endsWith('.ico')) await this.native.setIcon?.(this.handle, icon);
   }
 
   contentSize(): Size {
@@ -209,11 +237,45 @@ export class HostWindow {
     return this.change(() => this.native.requestAttention(this.handle));
   }
 
-  /** Puts the window of `page` inside this one; the page's window bounds are then relative to it. */
-  async adopt(page: Page, visible = true): Promise<string> {
+  /**
+   * Puts the window of `page` inside this one, whose coordinates its bounds then are; where it
+   * cannot go inside, or the host does not compose, a shown one becomes a window owned by this
+   * one, placed on the screen. Fails where neither works: the window stays one of its own.
+   */
+  async adopt(page: Page, visible = true): Promise<{ handle: string; inside: boolean }> {
     const handle = await handleOf(page, this.native);
-    await this.native.embed(handle, this.handle, visible);
-    return handle;
+    if (this.composing) {
+      try {
+        await this.native.embed(handle, this.handle, visible);
+        return { handle, inside: true };
+      } catch (error) {
+        if (!visible) throw error;
+        console.error(`화면을 프로그램 창 안에 넣지 못해 프로그램 창에 딸린 창으로 둡니다: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    } else if (!visible) {
+      throw new Error('창 합치기: 숨긴 창은 딸린 창으로 두지 않습니다.');
+    }
+    await this.native.own(handle, this.handle);
+    this.follow();
+    return { handle, inside: false };
+  }
+
+  /** Node has no message loop to hear the host move, so its place is asked until it is gone. */
+  private follow(): void {
+    if (this.following) return;
+    this.following = true;
+    const ask = () =>
+      this.native.contentOrigin(this.handle).then(
+        (origin) => {
+          if (origin.x === this.origin.x && origin.y === this.origin.y) return;
+          this.origin = origin;
+          this.moved.emit(origin);
+        },
+        () => clearInterval(poll),
+      );
+    const poll = setInterval(ask, FOLLOW_MS);
+    poll.unref();
+    void ask();
   }
 
   /** Gives the keyboard to an adopted window: after a click in it, or when this window is the active one. */

@@ -23,7 +23,7 @@ import {
   type WindowOptions,
 } from '../port.ts';
 import { BrowserFetch } from './browser-fetch.ts';
-import { win32Windows } from './compose-win32.ts';
+import { composeOnWindows, win32Windows } from './compose-win32.ts';
 import { x11Composable, x11Windows } from './compose-x11.ts';
 import { BROWSER_SETTING, chromiumArgs, findBrowser } from './find-browser.ts';
 import { HostWindow, type NativeWindows } from './host-window.ts';
@@ -101,10 +101,15 @@ const HEADLESS_ARGS = ['--in-process-gpu'];
 // Without a charset a data address is read as Latin-1, and the window manager shows its title garbled.
 const LAUNCHER_ARG = `--app=data:text/html;charset=utf-8,${encodeURIComponent('<title>토바로</title>')}`;
 
-/** The desktop's window operations where the views' windows can be composed into one, else null. */
+/** The desktop's window operations where the views' windows can be made one window, else null. */
 async function platformWindows(): Promise<NativeWindows | null> {
   if (process.platform === 'win32') return win32Windows();
   return (await x11Composable()) ? x11Windows : null;
+}
+
+/** Whether the views go inside the host; where they do not, they are windows owned by it. */
+function composes(): boolean {
+  return process.platform !== 'win32' || composeOnWindows() === 'on';
 }
 
 /** How long a new window's first request waits for the browser to name its opener. */
@@ -391,7 +396,7 @@ export class ChromiumShell implements Shell {
       // shown; 나라장터's first window goes inside it, never shown.
       try {
         if (name === 'default') {
-          this.host = await HostWindow.open(launcher, this.native);
+          this.host = await HostWindow.open(launcher, this.native, composes());
           await this.host.minimize();
         } else {
           await this.host?.adopt(launcher, false);

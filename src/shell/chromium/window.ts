@@ -21,6 +21,8 @@ export interface WindowHost {
 export class ChromiumWindow implements AppWindow {
   private size: Size;
   private origin = { x: 0, y: 0 };
+  /** Where the host's content is on the screen, for views that are windows of their own beside it. */
+  private hostOrigin = { x: 0, y: 0 };
   private readonly list: ChromiumView[] = [];
   private readonly turns = new WeakMap<ChromiumView, number>();
   private lastTurn = 0;
@@ -52,6 +54,10 @@ export class ChromiumWindow implements AppWindow {
   private useHostWindow(native: HostWindow): void {
     native.onResize((size) => this.resize(size));
     native.onCloseRequest(() => this.close());
+    native.onMove((origin) => {
+      this.hostOrigin = origin;
+      this.placeAll();
+    });
     native.onStateChange(() => {
       this.minimized = native.isMinimized();
       // A view that could not go inside the host goes and comes back with it.
@@ -71,7 +77,7 @@ export class ChromiumWindow implements AppWindow {
     return {
       headless: this.host.headless,
       // Inside the host window the views' bounds are its own coordinates, and they show with it.
-      screenOrigin: (view) => (this.handles.has(view) ? { x: 0, y: 0 } : this.origin),
+      screenOrigin: (view) => (this.handles.has(view) ? { x: 0, y: 0 } : native ? this.hostOrigin : this.origin),
       isShown: (view) => this.handles.has(view) || (this.shown && !this.minimized),
       ...(native && {
         focus: async (view: ChromiumView, clicked = false) => {
@@ -213,10 +219,12 @@ export class ChromiumWindow implements AppWindow {
   async adopt(view: ChromiumView): Promise<void> {
     if (!this.native) return;
     try {
-      this.handles.set(view, await this.native.adopt(view.page));
+      const { handle, inside } = await this.native.adopt(view.page);
+      if (inside) this.handles.set(view, handle);
+      else view.place();
     } catch (error) {
       // The view still works as a window of its own; a program that shows is better than none.
-      console.error(`화면을 프로그램 창 안에 넣지 못했습니다: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`화면을 프로그램 창에 붙이지 못했습니다: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
@@ -224,9 +232,10 @@ export class ChromiumWindow implements AppWindow {
     return [...this.list];
   }
 
-  /** The window's rectangle on the screen, for boxes laid over it. */
+  /** The window's rectangle where boxes laid over it are placed: inside the host, its own coordinates. */
   screenRect(): Rect {
-    return { ...this.origin, ...this.size };
+    const origin = !this.native ? this.origin : this.native.composing ? { x: 0, y: 0 } : this.hostOrigin;
+    return { ...origin, ...this.size };
   }
 }
 

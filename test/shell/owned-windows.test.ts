@@ -1,0 +1,72 @@
+// Where the views cannot go inside the main window on an X11 desktop, each becomes a window owned
+// by it: no frame and no taskbar entry of its own, at its bounds over the main window's content,
+// and moved with it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { x11Windows } from '../../src/shell/chromium/compose-x11.ts';
+import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
+import type { AppWindow, View } from '../../src/shell/port.ts';
+import { missingTools, startDesktop, until, type Desktop } from '../desktop/desktop.ts';
+import { tempDir } from './support.ts';
+
+const missing = missingTools();
+let desktop: Desktop;
+let dir: ReturnType<typeof tempDir>;
+let shell: ChromiumShell;
+let window: AppWindow;
+let view: View;
+const BOUNDS = { x: 0, y: 40, width: 700, height: 400 };
+
+beforeAll(async () => {
+  if (missing.length > 0) return;
+  desktop = await startDesktop(1280, 800);
+  process.env.DISPLAY = desktop.display;
+  dir = tempDir();
+  // The desktop's own operations, except that no window ever goes inside another.
+  const windows = {
+    ...x11Windows,
+    embed: async () => {
+      throw new Error('창 합치기: 창을 옮기지 못했습니다.');
+    },
+  };
+  shell = new ChromiumShell({ userDataDir: dir.path, windows });
+  await shell.whenReady();
+  window = shell.createWindow({ width: 800, height: 500, title: '토바로 시험' });
+  view = await window.addView({ session: 'default', bounds: BOUNDS, visible: true });
+  await view.load('data:text/html,<title>owned-view</title><body>');
+}, 60_000);
+afterAll(async () => {
+  await shell?.close();
+  delete process.env.DISPLAY;
+  await desktop?.close();
+  dir?.remove();
+});
+
+const idOf = async (title: string) => (await desktop.x('xdotool', 'search', '--name', `^${title}$`)).split('\n')[0]!;
+const origin = async (id: string) => {
+  const info = await desktop.x('xwininfo', '-id', id);
+  return { x: Number(/Absolute upper-left X:\s+(-?\d+)/.exec(info)![1]), y: Number(/Absolute upper-left Y:\s+(-?\d+)/.exec(info)![1]) };
+};
+const placeOf = (target: View) => target.evaluate<{ x: number; y: number }>('({ x: screenX, y: screenY })');
+
+describe.skipIf(missing.length > 0)('views owned by the main window where they cannot go inside', () => {
+  it('are owned, unframed and out of the taskbar, at their bounds over the main window, and move with it', async () => {
+    const host = await idOf('토바로 시험');
+    let owned = '';
+    await until(async () => (owned = await idOf('owned-view').catch(() => '')) !== '', 'the view window');
+    await until(async () => /window id # 0x/.test(await desktop.x('xprop', '-id', owned, 'WM_TRANSIENT_FOR')), 'the owner set');
+    expect(Number.parseInt(/# (0x[0-9a-f]+)/.exec(await desktop.x('xprop', '-id', owned, 'WM_TRANSIENT_FOR'))![1]!, 16)).toBe(Number(host));
+    expect(await desktop.x('xprop', '-id', owned, '_NET_WM_STATE')).toContain('_NET_WM_STATE_SKIP_TASKBAR');
+    expect(await desktop.x('xprop', '-id', owned, '_NET_FRAME_EXTENTS')).toMatch(/= 0, 0, 0, 0/);
+    const at = async () => {
+      const content = await origin(host);
+      const place = await placeOf(view);
+      return place.x === content.x + BOUNDS.x && place.y === content.y + BOUNDS.y;
+    };
+    await until(at, 'the view at its bounds over the main window');
+    const before = await origin(host);
+    await desktop.x('xdotool', 'windowmove', '--sync', host, String(before.x + 100), String(before.y + 60));
+    await until(async () => (await origin(host)).x === before.x + 100, 'the main window moved');
+    await until(at, 'the view moved with it');
+  });
+
+});
