@@ -204,6 +204,32 @@ describe('new windows', () => {
     expect(asked).toEqual(['about:blank', 'about:blank', 'about:blank']);
   });
 
+  it('closes a refused window of any address that makes no request, its handle in the page included', async () => {
+    const view = await startView();
+    const asked: string[] = [];
+    view.setWindowOpenHandler(({ url }) => {
+      asked.push(url);
+      return 'deny';
+    });
+    const opens = [
+      `'javascript:1'`,
+      `'javascript:void 0'`,
+      `'data:text/html,<b>x</b>'`,
+      `URL.createObjectURL(new Blob(['<b>x</b>'], { type: 'text/html' }))`,
+      `'about:srcdoc'`,
+      `'about:blank#part'`,
+    ];
+    for (const address of opens) {
+      const count = asked.length;
+      await view.evaluate(`void (window.opened = window.open(${address}))`, { userGesture: true });
+      await until(() => asked.length > count, `the question about ${address}`);
+      await until(async () => (await view.evaluate('window.opened.closed')) === true, `the window of ${address} to close`);
+    }
+    // The opener's process never froze: the view still loads and runs scripts.
+    await view.load(`${server.url}/allowed`);
+    expect(await view.evaluate('document.title')).toBe('allowed');
+  });
+
   it('asks again for each later window of the same view', async () => {
     const view = await startView();
     const asked: string[] = [];

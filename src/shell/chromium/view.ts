@@ -520,11 +520,27 @@ export class ChromiumView implements View {
     this.load(this.lastKept).catch(() => {});
   }
 
-  /** A new window whose address makes no request is decided by its address at once. */
+  /**
+   * A new window whose address makes no request is decided by its address at once. A refused
+   * blank one is closed through its page; for some other addresses (javascript:) the driver
+   * never reports a page, so those are closed by their target once they run.
+   */
   private nameWindow(targetId: string, url: string): void {
     if (makesRequest(url) || !this.undecidedPopups.has(targetId)) return;
-    if (this.decideWindowOpen(url) === 'deny') this.refuseBlank(targetId);
-    else void this.settlePopup(targetId, 'allow');
+    if (this.decideWindowOpen(url) === 'allow') void this.settlePopup(targetId, 'allow');
+    else if (url.startsWith('about:blank')) this.refuseBlank(targetId);
+    else void this.closeOnceRunning(targetId);
+  }
+
+  /**
+   * A new window that still waits for the driver holds its opener's process still (see
+   * `refuseBlank`); a script of the opener can only answer once it runs again.
+   */
+  private async closeOnceRunning(targetId: string): Promise<void> {
+    this.undecidedPopups.delete(targetId);
+    this.decidedPopups.add(targetId);
+    await this.cdp.send('Runtime.evaluate', { expression: '0' }).catch(() => {});
+    await this.cdp.send('Target.closeTarget', { targetId }).catch(() => {});
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler): void {
