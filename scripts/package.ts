@@ -20,9 +20,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { PRODUCTION_SITE_URL } from '../src/config.ts';
 import { installedBuildDefines } from '../src/update/build-flag.ts';
+import { feedBase } from '../src/update/client.ts';
 import { feedManifestName, writeManifest } from '../src/update/feed.ts';
 import { NODE_FLAGS, tarProgram } from '../src/update/install.ts';
 import { packagingKey, signManifest, UNSIGNED_MARK } from '../src/update/signature.ts';
+import { checkFeedAddress } from '../src/update/transport.ts';
 import { buildPages } from './build-pages.ts';
 import { NODE_RUNTIME, buildTarget, type BuildTarget } from './platforms.ts';
 import { registryPackage } from './registry-package.ts';
@@ -124,6 +126,9 @@ export interface BuildOptions {
 /** Builds the program into out/<name>/ and answers that folder. */
 export async function buildProgram(outDir: string, options: BuildOptions = {}): Promise<string> {
   const target = options.target ?? buildTarget();
+  const feed = options.feed ?? DEFAULT_FEED;
+  // An installed build reads https only: a build that names anything else would never update.
+  checkFeedAddress(feedBase(feed), true);
   const dir = join(outDir, buildName(manifest.version, target));
   await rm(dir, { recursive: true, force: true });
   const app = join(dir, 'app');
@@ -147,7 +152,7 @@ export async function buildProgram(outDir: string, options: BuildOptions = {}): 
   });
   const { name, productName, description, version } = manifest;
   await writeFile(join(app, 'package.json'), `${JSON.stringify({ name, productName, description, version, type: 'module' }, null, 2)}\n`);
-  await writeFile(join(app, 'installed.json'), `${JSON.stringify({ feed: options.feed ?? DEFAULT_FEED })}\n`);
+  await writeFile(join(app, 'installed.json'), `${JSON.stringify({ feed })}\n`);
   // The pages as the browser loads them: their markup, and their scripts built afresh (never a
   // left-over build of the checkout).
   await cp(join(repo, 'src', 'pages'), join(app, 'src', 'pages'), { recursive: true, filter: (source) => !/\.(ts|js)$/.test(source) });
