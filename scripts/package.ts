@@ -12,13 +12,14 @@
 // Linux ships it as a .tar.gz, Windows as an NSIS installer made from it.
 import { build, type Plugin } from 'esbuild';
 import { execFile } from 'node:child_process';
-import { createHash, type KeyObject } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import type { KeyObject } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { chmod, copyFile, cp, link, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { PRODUCTION_SITE_URL } from '../src/config.ts';
+import { sha512Of } from '../src/update/archive.ts';
 import { installedBuildDefines } from '../src/update/build-flag.ts';
 import { feedBase } from '../src/update/client.ts';
 import { feedManifestName, writeManifest } from '../src/update/feed.ts';
@@ -182,12 +183,6 @@ export async function archiveBuild(buildDir: string, outDir: string): Promise<st
 /** What users download of a build: the installer on Windows, the archive elsewhere. */
 export async function shipBuild(buildDir: string, outDir: string, target: BuildTarget): Promise<string> {
   return target.os === 'win32' ? makeInstaller(buildDir, outDir, manifest) : archiveBuild(buildDir, outDir);
-}
-
-async function sha512Of(file: string): Promise<string> {
-  const hash = createHash('sha512');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest('base64');
 }
 
 /**

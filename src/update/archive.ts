@@ -18,7 +18,8 @@ export const PLATFORM_LABEL = `${process.platform === 'win32' ? 'win' : process.
 
 const refused = (why: string) => new Error(`설치 파일을 쓸 수 없습니다: ${why}`);
 
-async function sha512Of(file: string): Promise<string> {
+/** A file's SHA-512 in base64, as feed files give it. */
+export async function sha512Of(file: string): Promise<string> {
   const hash = createHash('sha512');
   for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
   return hash.digest('base64');
