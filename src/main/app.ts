@@ -15,6 +15,7 @@ import type { Shell, View } from '../shell/port.ts';
 import { calcBridgeHandlers } from './calc-bridge.ts';
 import { NoticeWindow } from './notice-window.ts';
 import { uploadLog } from '../runner/log-upload.ts';
+import { pruneBidLogs } from '../runner/bid-logs.ts';
 import { localPageUrl, type LocalPage } from '../local-pages.ts';
 import { lockToPage } from './local-view.ts';
 import { startDevChannel } from '../dev/command-folder.ts';
@@ -263,6 +264,7 @@ export class App {
     this.loadLocalPage(main.status, 'status');
     this.loadLocalPage(main.tabs, 'tabs');
     this.loadTabPage(this.tabs.activeTab);
+    void pruneBidLogs(shell.userDataDir, clock);
   }
 
   private loadLocalPage(view: View, page: LocalPage): void {

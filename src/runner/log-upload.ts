@@ -5,6 +5,7 @@
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { SIGNING_SHOT_MARK } from '../g2b/flow.ts';
+import { LOG_ROOT } from './bid-logs.ts';
 import { MARKUP_LIMIT, SNAPSHOT_FILE } from '../g2b/snapshot.ts';
 import type { MessageBoxOptions } from '../shell/port.ts';
 import { PROGRAM_HEADER, jsonOf, type SiteFetch } from '../site/service.ts';
@@ -43,7 +44,7 @@ export interface LogUploadDeps {
  * ends the search with what was found so far.
  */
 export async function latestLogDir(userDataDir: string): Promise<string | null> {
-  const root = join(userDataDir, 'bid-logs');
+  const root = join(userDataDir, LOG_ROOT);
   let newest: { path: string; mtime: number } | null = null;
   try {
     for (const group of await readdir(root, { withFileTypes: true })) {

@@ -11,6 +11,7 @@ import { FLOW_TEXT } from '../g2b/flow-messages.ts';
 import { MOCK_TARGET, ord3, type FlowTarget } from '../g2b/flow-text.ts';
 import type { G2bSession } from '../g2b/session.ts';
 import type { SiteFetch } from '../site/service.ts';
+import { LOG_ROOT } from './bid-logs.ts';
 import { readDeviceId } from './device-id.ts';
 import { explain, type Explanation } from './reasons.ts';
 import type {
@@ -34,7 +35,6 @@ const PEEK_BUSY = '이미 진행 중입니다.';
 const DEFAULT_CERT = '공동인증';
 
 const CHECK_FILE = 'g2b-check.json';
-const LOG_ROOT = 'bid-logs';
 const DRY_FLAG = 'dry.flag';
 
 export type RunnerSink = (event: RunnerEvent) => void;
