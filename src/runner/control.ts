@@ -1,6 +1,6 @@
 // The main process's side of automatic bidding: the one runner, the runner page's requests, which
 // items a run gets and the user's confirmation of a real one, the PC kept awake while a run or a
-// screen check goes on, the runner events pushed to the runner page with its row numbers, and the
+// screen check goes on, the runner events pushed to the runner page with their notice keys, and the
 // scheduled start (switched off for now).
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';

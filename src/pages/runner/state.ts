@@ -24,7 +24,7 @@ export interface PageRun {
 
 /** The page's one state record; it lives as long as the page and is never stored. */
 export const page = {
-  /** Row i of the table shows targets[i]; a row's index is what item events name. */
+  /** Row i of the table shows targets[i]; item events find their row by notice key. */
   targets: [] as Target[],
   /** Each row's tick by notice key, kept across loads so that a fresh list never ticks behind the user's back. */
   ticks: new Map<string, boolean>(),
