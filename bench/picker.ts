@@ -3,6 +3,7 @@
 // own handling to the redraw after the quiet time and the frame that shows it.
 // Run: npx tsx bench/picker.ts   (build the pages first: npx tsx scripts/build-pages.ts)
 import './own-home.ts';
+import './own-home.ts';
 import { extraDone } from '../sim/service/calc-extra.ts';
 import { launchBrowser } from '../test/support/browser.ts';
 import { quantiles } from './input-to-paint.ts';

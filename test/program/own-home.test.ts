@@ -1,5 +1,6 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { userDataDir } from '../../src/main/index.ts';
 import { defaultInstallRoot } from '../../src/update/install.ts';
@@ -60,5 +61,20 @@ describe('the real user\'s folders', () => {
     expect(programFolders(process.env)).toContain(ownData);
     expect(watched).not.toContain(ownData);
     expect(watched.flatMap((dir) => snapshot(dir))).toEqual(before);
+  });
+});
+
+describe('every benchmark', () => {
+  const benchDir = fileURLToPath(new URL('../../bench/', import.meta.url));
+  // A benchmark is the file its own run line names; the others are modules the benchmarks share.
+  const benchmarks = readdirSync(benchDir).filter((name) => readFileSync(join(benchDir, name), 'utf8').includes(`npx tsx bench/${name}`));
+
+  it.each(benchmarks)('%s moves into a home of its own before anything else', (name) => {
+    const firstImport = readFileSync(join(benchDir, name), 'utf8').split('\n').find((line) => line.startsWith('import '));
+    expect(firstImport).toBe("import './own-home.ts';");
+  });
+
+  it('are all found, those that start the program or its shell first of all', () => {
+    expect(benchmarks).toEqual(expect.arrayContaining(['day-run.ts', 'flow.ts', 'shell-start.ts', 'startup.ts']));
   });
 });
