@@ -10,6 +10,7 @@ import { g2bUrlFrom } from '../g2b/session.ts';
 import { createShell } from '../shell/index.ts';
 import { ShellStartError } from '../shell/port.ts';
 import { App } from './app.ts';
+import { useCompileCache } from './compile-cache.ts';
 import { appendLog } from '../log-file.ts';
 import { INSTALLED_BUILD } from '../update/build-flag.ts';
 import { readInstalledMarker } from '../update/install.ts';
@@ -76,6 +77,8 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   const switches = isInstalled ? { ...given, dev: false } : given;
   const dataDir = userDataDir(env, isInstalled);
   mkdirSync(dataDir, { recursive: true });
+  // Before the shell loads playwright-core, whose compiling is most of what a start compiles.
+  if (isInstalled) useCompileCache(dataDir, config.version);
   const shell = createShell({ userDataDir: dataDir, installed: isInstalled, devTools: switches.dev, ...(options.headless && { headless: true }) });
   shell.setAppUserModelId(APP_USER_MODEL_ID);
 
