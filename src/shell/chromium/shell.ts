@@ -34,9 +34,14 @@ import { ChromiumSession } from './session.ts';
 import { ChromiumView, type ViewHost } from './view.ts';
 import { ChromiumSecondWindow, ChromiumWindow, type WindowHost } from './window.ts';
 
-// Required, not imported: an import of this CommonJS package has Node scan its 7 MB of code for
-// export names first, some 200 ms of every start.
-const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+type Playwright = typeof import('playwright-core');
+let playwright: Playwright | null = null;
+/**
+ * Required, not imported: an import of this CommonJS package has Node scan its 7 MB of code for
+ * export names first. And only once a browser is to start, so that a second start, which hands
+ * over to the first, never spends the 130 to 200 ms of loading it.
+ */
+const chromium = () => (playwright ??= createRequire(import.meta.url)('playwright-core') as Playwright).chromium;
 
 const PROFILE_FOLDERS: Record<SessionName, string> = { default: 'default', 'persist:g2b': 'g2b' };
 /** Where a window of the program's own that nobody should see is kept. */
@@ -236,7 +241,7 @@ export class ChromiumShell implements Shell {
     const profile = join(this.userDataDir, 'profiles', PROFILE_FOLDERS[name]);
     quietProfile(profile);
     const open = (folder: string) =>
-      chromium.launchPersistentContext(folder, {
+      chromium().launchPersistentContext(folder, {
         executablePath,
         headless: this.headless,
         args: [
