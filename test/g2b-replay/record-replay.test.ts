@@ -127,7 +127,7 @@ describe('the recorded document-status screen', () => {
     const label = '가격 입찰서 작성(투찰)하러 가기';
     const renamed: Mend[] = [
       ['dom.ts', `'${label}'`, "'가격 입찰서 작성'"],
-      ['flow.ts', `'${label}'`, "'가격 입찰서 작성'"],
+      ['flow-open.ts', `'${label}'`, "'가격 입찰서 작성'"],
     ];
     const mended = await replay(FIXTURE, { ...fast(), flow: await mendedFlow('button', renamed) });
     expect([mended.place, mended.result.status, mended.result.message]).toEqual(['form', 'checked', F.checked]);
