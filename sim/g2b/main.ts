@@ -1,4 +1,5 @@
-// Starts the simulated 나라장터 on its own: npx tsx sim/g2b/main.ts [--port N]
+// Starts the simulated 나라장터 on its own: npx tsx sim/g2b/main.ts [--port N] [--replay LOG_FOLDER]
+import { resolve } from 'node:path';
 import { startG2bSim } from './server.ts';
 
 function portArg(argv: string[]): number {
@@ -12,7 +13,18 @@ function portArg(argv: string[]): number {
   return port;
 }
 
-const sim = await startG2bSim({ port: portArg(process.argv.slice(2)) });
+/** A bid's log folder whose recorded screen the page shows where the flow met it (switch "replay"). */
+function replayArg(argv: string[]): string | null {
+  const i = argv.indexOf('--replay');
+  return i < 0 ? null : resolve(argv[i + 1] ?? '');
+}
+
+const argv = process.argv.slice(2);
+const replay = replayArg(argv);
+const sim = await startG2bSim({ port: portArg(argv), switches: replay ? { replay } : {} }).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
+});
 console.log(`시험용 나라장터: ${sim.url}`);
 console.log(`제어: ${sim.url}_control/state`);
 const stop = () => void sim.close().then(() => process.exit(0));
