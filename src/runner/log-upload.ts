@@ -7,6 +7,7 @@ import { basename, dirname, join } from 'node:path';
 import { SIGNING_SHOT_MARK } from '../g2b/flow.ts';
 import { LOG_ROOT } from './bid-logs.ts';
 import { MARKUP_LIMIT, SNAPSHOT_FILE } from '../g2b/snapshot.ts';
+import { WINDOW_CHECK_FILE } from '../shell/chromium/composition-check.ts';
 import type { MessageBoxOptions } from '../shell/port.ts';
 import { PROGRAM_HEADER, jsonOf, type SiteFetch } from '../site/service.ts';
 
@@ -135,11 +136,13 @@ export async function uploadLog({ userDataDir, ask, siteFetch }: LogUploadDeps):
     const trace = await traceTail(dir);
     // Counted like the trace, ahead of the shots: the screen's markup is what a shot cannot show.
     const snapshot = await snapshotText(dir);
-    const images = await shotsWithin(dir, (trace.length + snapshot.length) * 3);
+    // The main window's own checks of how it shows its views: a few figures, no picture.
+    const windowCheck = await readFile(join(userDataDir, WINDOW_CHECK_FILE), 'utf8').catch(() => '');
+    const images = await shotsWithin(dir, (trace.length + snapshot.length + windowCheck.length) * 3);
     const response = await siteFetch('/api/program/support', {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...PROGRAM_HEADER },
-      body: JSON.stringify({ memo: memoOf(dir), trace, images, ...(snapshot ? { snapshot } : {}) }),
+      body: JSON.stringify({ memo: memoOf(dir), trace, images, ...(snapshot ? { snapshot } : {}), ...(windowCheck ? { windowCheck } : {}) }),
     });
     const answer = await jsonOf(response);
     const ok = !!answer && typeof answer === 'object' && (answer as { ok?: unknown }).ok === true;

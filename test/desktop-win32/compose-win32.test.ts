@@ -3,8 +3,12 @@
 // processes (driver.ts, stand-in.ts), and what Windows says of each window afterwards is checked
 // here. Chromium itself does not run under Wine, so how it places a child window is not tried.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WINDOW_CHECK_FILE, WINDOW_LOG } from '../../src/shell/chromium/composition-check.ts';
 import { startDesktop, type Desktop } from '../desktop/desktop.ts';
 import { missingForWine, startWine, type Wine } from './wine.ts';
 
@@ -16,24 +20,27 @@ const TITLES = { host: title('host'), view: title('view'), secondView: title('g2
 
 const ICON = fileURLToPath(new URL('../../assets/app-icon.ico', import.meta.url));
 let desktop: Desktop;
+let checkDir: string;
 let wine: Wine;
 let report: Record<string, unknown>;
 
 describe.skipIf(missing.length > 0)('the Windows window operations under Wine', () => {
   beforeAll(async () => {
     desktop = await startDesktop(1024, 768, false);
+    checkDir = mkdtempSync(join(tmpdir(), 'tovaro-window-check-'));
     wine = await startWine(desktop.display, ['driver', 'stand-in']);
-    const out = await wine.node('driver', wine.script('stand-in'), TITLES.host, TITLES.view, TITLES.secondView, TITLES.other, TITLES.owned, wine.windowsPath(ICON));
+    const out = await wine.node('driver', wine.script('stand-in'), TITLES.host, TITLES.view, TITLES.secondView, TITLES.other, TITLES.owned, wine.windowsPath(ICON), wine.windowsPath(checkDir));
     report = JSON.parse(out) as Record<string, unknown>;
     expect(report.error).toBeUndefined();
   }, 180_000);
   afterAll(async () => {
     await wine?.close();
     await desktop?.close();
+    if (checkDir) rmSync(checkDir, { recursive: true, force: true });
   });
 
   it('is there, composes as the setting says, finds each window by its title, and gives up on a title that never shows up', () => {
-    expect(report.adapter).toEqual({ present: true, composes: { on: 'on', off: 'off', unset: 'off' } });
+    expect(report.adapter).toEqual({ present: true, composes: { on: 'on', off: 'off', unset: 'checked' } });
     expect(report.found).toEqual({ host: TITLES.host, view: TITLES.view, distinct: 5 });
     expect(report.absent).toBe("창 합치기: 'tovaro-window-never-there' 창을 찾지 못했습니다.");
   });
@@ -84,6 +91,13 @@ describe.skipIf(missing.length > 0)('the Windows window operations under Wine', 
       shown: true,
       frameLaidOut: false,
     });
+  });
+
+  it('captures the host with what is inside it: a view drawn passes, one left blank and one off its bounds fail, and the outcome is recorded', () => {
+    expect(report.check).toEqual({ notInFront: 'NotInFront', shown: 'shown', blank: 'blank', offBounds: 'different' });
+    const { checks } = JSON.parse(readFileSync(join(checkDir, WINDOW_CHECK_FILE), 'utf8')) as { checks: { outcome: string; views: { verdict: string }[] }[] };
+    expect(checks.map(({ outcome, views }) => [outcome, views.map((view) => view.verdict)])).toEqual([['failed', ['blank']]]);
+    expect(readFileSync(join(checkDir, WINDOW_LOG), 'utf8')).toMatch(/창 합치기 점검\(start\): 실패/);
   });
 
   it("gives the host the program's icon for its title bar and taskbar button", () => {

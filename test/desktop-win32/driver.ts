@@ -5,11 +5,16 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import koffi from 'koffi';
 import { COMPOSE_SETTING, composeOnWindows, win32Windows } from '../../src/shell/chromium/compose-win32.ts';
+import { checkComposition, recordCheck } from '../../src/shell/chromium/composition-check.ts';
+import { checkView, type Raster } from '../../src/shell/chromium/window-check.ts';
 
-const [reportFile, standIn, hostTitle, viewTitle, secondViewTitle, otherTitle, ownedTitle, iconFile] = process.argv.slice(2) as [string, string, string, string, string, string, string, string];
+const [reportFile, standIn, hostTitle, viewTitle, secondViewTitle, otherTitle, ownedTitle, iconFile, checkDir] = process.argv.slice(2) as [string, string, string, string, string, string, string, string, string];
+const patternTitle = `${hostTitle}-pattern`;
+const blankTitle = `${hostTitle}-blank`;
 
 const user32 = koffi.load('user32.dll');
-const RECT = koffi.struct('RECT', { left: 'int32', top: 'int32', right: 'int32', bottom: 'int32' });
+// Named apart from the adapter's own RECT: koffi refuses a second type of one name in a process.
+const DRIVER_RECT = koffi.struct('DRIVER_RECT', { left: 'int32', top: 'int32', right: 'int32', bottom: 'int32' });
 const GUITHREADINFO = koffi.struct('GUITHREADINFO', {
   cbSize: 'uint32',
   flags: 'uint32',
@@ -19,7 +24,7 @@ const GUITHREADINFO = koffi.struct('GUITHREADINFO', {
   menuOwner: 'void *',
   moveSize: 'void *',
   caret: 'void *',
-  caretRect: RECT,
+  caretRect: DRIVER_RECT,
 });
 type Rect = { left: number; top: number; right: number; bottom: number };
 const win = {
@@ -29,8 +34,8 @@ const win = {
   desktop: user32.func('void * __stdcall GetDesktopWindow()'),
   style: user32.func('intptr_t __stdcall GetWindowLongPtrW(void *window, int index)'),
   visible: user32.func('int __stdcall IsWindowVisible(void *window)'),
-  windowRect: user32.func('int __stdcall GetWindowRect(void *window, _Out_ RECT *rect)'),
-  clientRect: user32.func('int __stdcall GetClientRect(void *window, _Out_ RECT *rect)'),
+  windowRect: user32.func('int __stdcall GetWindowRect(void *window, _Out_ DRIVER_RECT *rect)'),
+  clientRect: user32.func('int __stdcall GetClientRect(void *window, _Out_ DRIVER_RECT *rect)'),
   text: user32.func('int __stdcall GetWindowTextW(void *window, void *text, int size)'),
   threadOf: user32.func('uint32 __stdcall GetWindowThreadProcessId(void *window, void *process)'),
   threadInfo: user32.func('int __stdcall GetGUIThreadInfo(uint32 thread, _Inout_ GUITHREADINFO *info)'),
@@ -40,6 +45,8 @@ const win = {
   show: user32.func('int __stdcall ShowWindow(void *window, int command)'),
   iconic: user32.func('int __stdcall IsIconic(void *window)'),
   exists: user32.func('int __stdcall IsWindow(void *window)'),
+  sysColor: user32.func('uint32 __stdcall GetSysColor(int index)'),
+  setPos: user32.func('int __stdcall SetWindowPos(void *window, void *after, int x, int y, int width, int height, uint32 flags)'),
   post: user32.func('int __stdcall PostMessageW(void *window, uint32 message, uintptr_t wParam, intptr_t lParam)'),
   create: user32.func(
     'void * __stdcall CreateWindowExW(uint32 exStyle, const char16_t *cls, const char16_t *title, uint32 style, int x, int y, int width, int height, void *parent, void *menu, void *instance, void *param)',
@@ -62,6 +69,25 @@ const WM_SETICON = 0x0080;
 const STYLE_BITS = { child: 0x40000000, popup: 0x80000000, visible: 0x10000000, caption: 0x00c00000, thickFrame: 0x00040000, sysMenu: 0x00080000, minimizeBox: 0x00020000, maximizeBox: 0x00010000 };
 
 const pointer = (handle: string) => BigInt(handle);
+
+/**
+ * The stand-ins' known picture, 200 by 120: Wine's colour of a "black" static control on the left
+ * half (its dark 3D shadow, a grey), the window's colour (white) on the right.
+ */
+const PICTURE = { width: 200, height: 120 };
+const COLOR_3DDKSHADOW = 21;
+const COLOR_WINDOW = 5;
+function pictureRaster(): Raster {
+  const colour = (index: number) => {
+    const bgr = win.sysColor(index) as number;
+    return [bgr & 0xff, (bgr >> 8) & 0xff, (bgr >> 16) & 0xff, 255];
+  };
+  const [left, right] = [colour(COLOR_3DDKSHADOW), colour(COLOR_WINDOW)];
+  const rgba = new Uint8Array(PICTURE.width * PICTURE.height * 4);
+  for (let at = 0; at < rgba.length; at += 4) rgba.set((at / 4) % PICTURE.width < PICTURE.width / 2 ? left : right, at);
+  return { ...PICTURE, rgba };
+}
+const SWP_TOP_NOACTIVATE = 0x0010;
 
 /**
  * A framed window of this process whose messages are heard: Wine flashes only a window of the
@@ -152,19 +178,19 @@ async function main() {
     (error: Error) => error.message,
   );
   const browsers: ChildProcess[] = [
-    spawn(process.execPath, [standIn, hostTitle, viewTitle], { stdio: 'ignore' }),
+    spawn(process.execPath, [standIn, hostTitle, viewTitle, `pattern:${patternTitle}`, `blank:${blankTitle}`], { stdio: 'ignore' }),
     spawn(process.execPath, [standIn, `popup:${secondViewTitle}`, otherTitle, `app:${ownedTitle}`], { stdio: 'ignore' }),
   ];
   try {
     // The stand-ins are up first: under Wine on a busy machine they take longer to start than
     // `find` waits, which is for the browser's windows of an app already running.
-    const titles = [hostTitle, viewTitle, secondViewTitle, otherTitle, ownedTitle];
+    const titles = [hostTitle, viewTitle, secondViewTitle, otherTitle, ownedTitle, patternTitle, blankTitle];
     const present = (title: string) => {
       const found = win.findWindow(null, title);
       return found !== null && BigInt(found as bigint) !== 0n;
     };
     await until(() => titles.every(present), "the stand-ins' windows", 60_000);
-    const [host, view, secondView, other, owned] = (await Promise.all(titles.map((title) => native.find(title)))) as [string, string, string, string, string];
+    const [host, view, secondView, other, owned, pattern, blank] = (await Promise.all(titles.map((title) => native.find(title)))) as string[] as [string, string, string, string, string, string, string];
     report.found = { host: titleOf(host), view: titleOf(view), distinct: new Set([host, view, secondView, other, owned]).size };
 
     await step('embedded', async () => {
@@ -210,6 +236,31 @@ async function main() {
       await until(() => win.iconic(pointer(host)) !== 0, 'the host minimised');
       await native.activate(host);
       return { restored: win.iconic(pointer(host)) === 0, inFront: same(win.foreground(), pointer(host)) };
+    });
+
+    await step('check', async () => {
+      // Two views of the same known picture: one drawn as it is, one left white.
+      const places = { pattern: { x: 20, y: 20, ...PICTURE }, blank: { x: 240, y: 20, ...PICTURE } };
+      for (const [handle, place] of [
+        [pattern, places.pattern],
+        [blank, places.blank],
+      ] as const) {
+        await native.embed(handle, host, true);
+        win.setPos(pointer(handle), null, place.x, place.y, place.width, place.height, SWP_TOP_NOACTIVATE);
+      }
+      // Captured only in front, and once the stand-ins have painted, in their own time.
+      win.setForeground(pointer(other));
+      await until(() => same(win.foreground(), pointer(other)), 'the other window in front');
+      const notInFront = await native.capture!(host).then(() => 'captured', (error: Error) => error.name);
+      await native.activate(host);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const seen = await native.capture!(host);
+      const picture = pictureRaster();
+      const verdict = (bounds: typeof places.pattern) => checkView(seen, bounds, picture).verdict;
+      const offBounds = { ...places.pattern, x: places.pattern.x + 60, y: places.pattern.y + 40 };
+      const record = await checkComposition(async () => seen, { width: seen.width, height: seen.height }, [], 'start');
+      await recordCheck(checkDir, { ...record!, outcome: 'failed', views: [{ id: 2, bounds: places.blank, verdict: verdict(places.blank), difference: 1 }] });
+      return { notInFront, shown: verdict(places.pattern), blank: verdict(places.blank), offBounds: verdict(offBounds) };
     });
 
     await step('icon', async () => {

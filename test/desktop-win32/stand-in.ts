@@ -1,6 +1,7 @@
 // Run by the Windows Node under Wine, in place of the browser: one top-level window per title given
-// on the command line ("popup:" before it: a popup window; "app:": one with its own taskbar button), owned by this process's thread, which
-// then pumps its messages for as long as it lives, as the browser's UI thread does (a
+// on the command line ("popup:" before it: a popup window; "app:": one with its own taskbar
+// button; "pattern:" and "blank:": a frameless view of 200 by 120 showing a known picture, or
+// white), owned by this process's thread, which then pumps its messages for as long as it lives, as the browser's UI thread does (a
 // cross-process SetParent sends messages to it).
 import koffi from 'koffi';
 
@@ -19,13 +20,28 @@ const WS_VISIBLE = 0x10000000;
 /** A taskbar button of its own even when owned, as a browser's window may have. */
 const WS_EX_APPWINDOW = 0x00040000;
 
+/** Static controls that fill themselves: black (the window frame's colour) and white (the window's). */
+const SS_BLACKRECT = 0x4;
+const SS_WHITERECT = 0x6;
+const WS_CHILD = 0x40000000;
+const PICTURE = { width: 200, height: 120 };
+
 process.argv.slice(2).forEach((argument, index) => {
-  const title = argument.replace(/^(popup|app):/, '');
-  const style = (WS_OVERLAPPEDWINDOW | WS_VISIBLE | (argument.startsWith('popup:') ? WS_POPUP : 0)) >>> 0;
-  const exStyle = argument.startsWith('app:') ? WS_EX_APPWINDOW : 0;
-  if (!createWindow(exStyle, 'STATIC', title, style, 40 + index * 30, 40 + index * 30, 480, 360, null, null, null, null)) {
-    throw new Error(`no window '${title}'`);
+  const [, kind = '', title = argument] = /^(popup|app|pattern|blank):(.*)$/.exec(argument) ?? [];
+  const make = (exStyle: number, text: string, style: number, x: number, y: number, width: number, height: number, parent: unknown) => {
+    const window = createWindow(exStyle, 'STATIC', text, style >>> 0, x, y, width, height, parent, null, null, null);
+    if (!window) throw new Error(`no window '${text}'`);
+    return window;
+  };
+  const at = 40 + index * 30;
+  if (kind === 'pattern' || kind === 'blank') {
+    // A page that draws: black on the left half, white on the right; a blank one is all white.
+    const view = make(0, title, WS_POPUP | WS_VISIBLE | (kind === 'pattern' ? SS_BLACKRECT : SS_WHITERECT), at, at, PICTURE.width, PICTURE.height, null);
+    if (kind === 'pattern') make(0, '', WS_CHILD | WS_VISIBLE | SS_WHITERECT, PICTURE.width / 2, 0, PICTURE.width / 2, PICTURE.height, view);
+    return;
   }
+  const style = WS_OVERLAPPEDWINDOW | WS_VISIBLE | (kind === 'popup' ? WS_POPUP : 0);
+  make(kind === 'app' ? WS_EX_APPWINDOW : 0, title, style, at, at, 480, 360, null);
 });
 const message = Buffer.alloc(koffi.sizeof(MSG));
 while (getMessage(message, null, 0, 0) > 0) dispatch(message);

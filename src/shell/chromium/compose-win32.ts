@@ -4,7 +4,7 @@
 // become a child window is not, and needs a real Windows machine.
 import { createRequire } from 'node:module';
 import type * as Koffi from 'koffi';
-import { answered, type NativeWindows } from './host-window.ts';
+import { answered, NotInFront, type Composition, type NativeWindows } from './host-window.ts';
 
 const GWL_STYLE = -16;
 const GWL_EXSTYLE = -20;
@@ -25,6 +25,9 @@ const SW_HIDE = 0;
 const SW_SHOWNA = 8;
 const SW_RESTORE = 9;
 const MINIMIZED_POLL_MS = 500;
+/** A plain copy, layered windows included. */
+const SRCCOPY_CAPTUREBLT = 0x00cc0020 | 0x40000000;
+const DIB_RGB_COLORS = 0;
 const IMAGE_ICON = 1;
 const LR_LOADFROMFILE = 0x10;
 const WM_SETICON = 0x0080;
@@ -39,9 +42,25 @@ const FLASHW_ALL_UNTIL_FRONT = 0x3 | 0xc;
 function windowCalls(koffi: typeof Koffi) {
   koffi.pointer('HWND', koffi.opaque());
   koffi.struct('POINT', { x: 'int32_t', y: 'int32_t' });
+  koffi.struct('RECT', { left: 'int32_t', top: 'int32_t', right: 'int32_t', bottom: 'int32_t' });
+  const header = koffi.struct('BITMAPINFOHEADER', {
+    size: 'uint32_t',
+    width: 'int32_t',
+    height: 'int32_t',
+    planes: 'uint16_t',
+    bitCount: 'uint16_t',
+    compression: 'uint32_t',
+    sizeImage: 'uint32_t',
+    xPelsPerMeter: 'int32_t',
+    yPelsPerMeter: 'int32_t',
+    colorsUsed: 'uint32_t',
+    colorsImportant: 'uint32_t',
+  });
+  koffi.struct('BITMAPINFO', { header, colors: koffi.array('uint32_t', 1) });
   const flashInfo = koffi.struct('FLASHWINFO', { cbSize: 'uint32_t', hwnd: 'HWND', flags: 'uint32_t', count: 'uint32_t', timeout: 'uint32_t' });
   const user32 = koffi.load('user32.dll');
   const kernel32 = koffi.load('kernel32.dll');
+  const gdi32 = koffi.load('gdi32.dll');
   return {
     findWindow: user32.func('HWND __stdcall FindWindowW(const char16_t *cls, const char16_t *title)'),
     setParent: user32.func('HWND __stdcall SetParent(HWND child, HWND parent)'),
@@ -64,6 +83,17 @@ function windowCalls(koffi: typeof Koffi) {
     attachInput: user32.func('int __stdcall AttachThreadInput(uint32_t from, uint32_t to, int attach)'),
     thisThread: kernel32.func('uint32_t __stdcall GetCurrentThreadId()'),
     flash: user32.func('int __stdcall FlashWindowEx(const FLASHWINFO *info)'),
+    clientRect: user32.func('int __stdcall GetClientRect(HWND window, _Out_ RECT *rect)'),
+    getDC: user32.func('void * __stdcall GetDC(HWND window)'),
+    releaseDC: user32.func('int __stdcall ReleaseDC(HWND window, void *dc)'),
+    copy: gdi32.func('int __stdcall BitBlt(void *dc, int x, int y, int width, int height, void *source, int sourceX, int sourceY, uint32_t operation)'),
+    memoryDC: gdi32.func('void * __stdcall CreateCompatibleDC(void *dc)'),
+    dibSection: gdi32.func('void * __stdcall CreateDIBSection(void *dc, const BITMAPINFO *info, uint32_t usage, _Out_ void **bits, void *section, uint32_t offset)'),
+    select: gdi32.func('void * __stdcall SelectObject(void *dc, void *object)'),
+    deleteObject: gdi32.func('int __stdcall DeleteObject(void *object)'),
+    deleteDC: gdi32.func('int __stdcall DeleteDC(void *dc)'),
+    headerSize: koffi.sizeof(header),
+    view: (pointer: unknown, length: number) => new Uint8Array(koffi.view(pointer, length)),
     flashInfoSize: koffi.sizeof(flashInfo),
   };
 }
@@ -157,6 +187,44 @@ function adapter(api: ReturnType<typeof windowCalls>): NativeWindows {
       }
     },
 
+    async capture(host) {
+      // A copy of the screen where the content is, as the user sees it (the desktop's composition
+      // of the host and every window inside it), taken only while nothing can be over it.
+      const window = BigInt(host);
+      if (!same(api.foreground(), host)) throw new NotInFront();
+      const rect = { left: 0, top: 0, right: 0, bottom: 0 };
+      const origin = { x: 0, y: 0 };
+      if (!api.clientRect(window, rect) || !api.clientToScreen(window, origin)) throw new Error('창 합치기: 프로그램 창이 없습니다.');
+      const [width, height] = [rect.right - rect.left, rect.bottom - rect.top];
+      if (width <= 0 || height <= 0) throw new Error('창 합치기: 프로그램 창이 보이지 않습니다.');
+      const screen = api.getDC(null);
+      const dc = api.memoryDC(screen);
+      const bits: unknown[] = [null];
+      // Top-down rows (a negative height), four bytes a pixel: blue, green, red, unused.
+      const info = { header: { size: api.headerSize, width, height: -height, planes: 1, bitCount: 32, compression: 0, sizeImage: 0, xPelsPerMeter: 0, yPelsPerMeter: 0, colorsUsed: 0, colorsImportant: 0 }, colors: [0] };
+      const bitmap = api.dibSection(dc, info, DIB_RGB_COLORS, bits, null, 0);
+      try {
+        if (!bitmap || !bits[0]) throw new Error('창 합치기: 화면을 담을 곳을 만들지 못했습니다.');
+        const previous = api.select(dc, bitmap);
+        const copied = api.copy(dc, 0, 0, width, height, screen, origin.x, origin.y, SRCCOPY_CAPTUREBLT);
+        api.select(dc, previous);
+        if (!copied) throw new Error('창 합치기: 프로그램 창을 찍지 못했습니다.');
+        const bgr = api.view(bits[0], width * height * 4);
+        const rgba = new Uint8Array(width * height * 4);
+        for (let at = 0; at < rgba.length; at += 4) {
+          rgba[at] = bgr[at + 2]!;
+          rgba[at + 1] = bgr[at + 1]!;
+          rgba[at + 2] = bgr[at]!;
+          rgba[at + 3] = 255;
+        }
+        return { width, height, rgba };
+      } finally {
+        if (bitmap) api.deleteObject(bitmap);
+        api.deleteDC(dc);
+        api.releaseDC(null, screen);
+      }
+    },
+
     async contentOrigin(host) {
       const point = { x: 0, y: 0 };
       if (!api.clientToScreen(BigInt(host), point)) throw new Error('창 합치기: 프로그램 창이 없습니다.');
@@ -171,14 +239,16 @@ function adapter(api: ReturnType<typeof windowCalls>): NativeWindows {
 }
 
 /**
- * "1" or "0" forces the composition of the views on Windows on or off. Off by default for now:
- * how the browser places and paints a window made a child window is still to be checked on a real
- * Windows machine; meanwhile the views are windows owned by the main window.
+ * "1" or "0" forces the composition of the views on Windows on or off. Unset, the views are
+ * composed and the program checks by itself that the main window shows them (nobody could check
+ * the browser's side of a window made a child window beforehand), falling back to windows owned
+ * by the main window where it does not.
  */
 export const COMPOSE_SETTING = 'TOVARO_COMPOSE_WINDOWS';
 
-export function composeOnWindows(env: NodeJS.ProcessEnv = process.env): 'on' | 'off' {
-  return env[COMPOSE_SETTING] === '1' ? 'on' : 'off';
+export function composeOnWindows(env: NodeJS.ProcessEnv = process.env): Composition {
+  if (env[COMPOSE_SETTING] === '1') return 'on';
+  return env[COMPOSE_SETTING] === '0' ? 'off' : 'checked';
 }
 
 /** Made once: koffi refuses a second type of the same name in one process. */

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { Emitter } from '../events.ts';
 import type { Size } from '../port.ts';
+import type { Raster } from './window-check.ts';
 
 /** The desktop's window operations, by native window handle. */
 export interface NativeWindows {
@@ -30,6 +31,12 @@ export interface NativeWindows {
    * rather than from the page (Windows' WM_SETICON, for the title bar and the taskbar button).
    */
   setIcon?(host: string, iconFile: string): Promise<void>;
+  /**
+   * What the window system shows of the content of `host`, in its pixels, drawn by the host and
+   * the windows inside it; where the program can check its composition by it (Windows). Fails with
+   * `NotInFront` while another window could be over it.
+   */
+  capture?(host: string): Promise<Raster>;
   /** Where the content of `host` begins on the screen; fails once it is gone. */
   contentOrigin(host: string): Promise<Point>;
   /** Unless `host` is the active window, has it ask to be looked at until it is. */
@@ -37,6 +44,17 @@ export interface NativeWindows {
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized';
+
+/** The host cannot be captured now, another window could be over it; later it can. */
+export class NotInFront extends Error {
+  override readonly name = 'NotInFront';
+  constructor() {
+    super('창 합치기: 프로그램 창이 앞에 있지 않습니다.');
+  }
+}
+
+/** The views go inside the host, stay windows owned by it, or go inside until a check finds them not shown. */
+export type Composition = 'on' | 'off' | 'checked';
 export interface Point {
   x: number;
   y: number;
@@ -108,14 +126,36 @@ export class HostWindow {
     readonly handle: string,
     private readonly native: NativeWindows,
     size: Size,
-    /** Whether the views go inside; otherwise (or where one cannot) they become windows owned by this one. */
-    readonly composing: boolean,
+    private composition: Composition,
   ) {
     this.size = size;
   }
 
+  /** Whether the views go inside; otherwise (or where one cannot) they become windows owned by this one. */
+  get composing(): boolean {
+    return this.composition !== 'off';
+  }
+
+  /** The composition is to be checked by what the window system shows, and undone where it fails. */
+  get checked(): boolean {
+    return this.composition === 'checked' && this.native.capture !== undefined;
+  }
+
+  /** What the window system shows of the content. */
+  capture(): Promise<Raster> {
+    if (!this.native.capture) return Promise.reject(new Error('창 합치기: 창을 찍을 수 없습니다.'));
+    return this.native.capture(this.handle);
+  }
+
+  /** From now on no window goes inside; the one of `handle`, inside now, becomes an owned one. */
+  async release(handle: string): Promise<void> {
+    this.composition = 'off';
+    await this.native.own(handle, this.handle);
+    this.follow();
+  }
+
   /** Makes the browser's first window of `page` the host; it stays minimised until `show`. */
-  static async open(page: Page, native: NativeWindows, composing = true): Promise<HostWindow> {
+  static async open(page: Page, native: NativeWindows, composition: Composition = 'on'): Promise<HostWindow> {
     const cdp = await page.context().newCDPSession(page);
     const channel = `__tovaro_host_${randomBytes(8).toString('hex')}`;
     await cdp.send('Runtime.enable');
@@ -124,7 +164,7 @@ export class HostWindow {
     const handle = await handleOf(page, native);
     // The browser's bounds are the whole window inside the window manager's frame: the views cover
     // what the browser would draw there (its warnings about the switches it was started with, say).
-    const host = new HostWindow(page, cdp, windowId, handle, native, { width: bounds.width ?? 0, height: bounds.height ?? 0 }, composing);
+    const host = new HostWindow(page, cdp, windowId, handle, native, { width: bounds.width ?? 0, height: bounds.height ?? 0 }, composition);
     native.watchMinimized(handle, (minimized) => {
       if (minimized === host.minimized) return;
       host.minimized = minimized;

@@ -26,7 +26,7 @@ import { BrowserFetch } from './browser-fetch.ts';
 import { composeOnWindows, win32Windows } from './compose-win32.ts';
 import { x11Composable, x11Windows } from './compose-x11.ts';
 import { BROWSER_SETTING, chromiumArgs, findBrowser } from './find-browser.ts';
-import { HostWindow, type NativeWindows } from './host-window.ts';
+import { HostWindow, type Composition, type NativeWindows } from './host-window.ts';
 import { messageBoxBridge, messageBoxUrl } from './message-box.ts';
 import { keepPageIcon } from './page-icon.ts';
 import { quietProfile } from './profile-prefs.ts';
@@ -112,9 +112,9 @@ async function platformWindows(): Promise<NativeWindows | null> {
   return (await x11Composable()) ? x11Windows : null;
 }
 
-/** Whether the views go inside the host; where they do not, they are windows owned by it. */
-function composes(): boolean {
-  return process.platform !== 'win32' || composeOnWindows() === 'on';
+/** Whether the views go inside the host (where they do not, they are windows owned by it), and whether that is checked. */
+function composition(): Composition {
+  return process.platform === 'win32' ? composeOnWindows() : 'on';
 }
 
 /** How long a new window's first request waits for the browser to name its opener. */
@@ -145,6 +145,8 @@ function hasDisplay(): boolean {
 export interface ChromiumShellOptions extends ShellStartOptions {
   /** The desktop's window operations that compose the views into one window; found from the platform unless given. */
   windows?: NativeWindows | null;
+  /** Whether they compose, and whether that is checked; the platform's way unless given. */
+  composition?: Composition;
 }
 
 export class ChromiumShell implements Shell {
@@ -198,6 +200,7 @@ export class ChromiumShell implements Shell {
       },
       workArea: () => this.workArea(),
       hostWindow: () => this.host,
+      userDataDir: options.userDataDir,
     };
   }
 
@@ -401,7 +404,7 @@ export class ChromiumShell implements Shell {
       // shown; 나라장터's first window goes inside it, never shown.
       try {
         if (name === 'default') {
-          this.host = await HostWindow.open(launcher, this.native, composes());
+          this.host = await HostWindow.open(launcher, this.native, this.options.composition ?? composition());
           await this.host.minimize();
         } else {
           await this.host?.adopt(launcher, false);

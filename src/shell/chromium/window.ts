@@ -1,5 +1,6 @@
 import { Emitter } from '../events.ts';
 import type { AppWindow, CloseRequest, Rect, SecondWindow, SessionName, Size, ViewOptions, WindowOptions } from '../port.ts';
+import { checkComposition, recordCheck, type CheckMoment, type CheckRecord } from './composition-check.ts';
 import type { HostWindow } from './host-window.ts';
 import type { ChromiumView, ViewHost } from './view.ts';
 
@@ -11,7 +12,12 @@ export interface WindowHost {
   workArea(): Promise<Rect>;
   /** Headed on a desktop whose windows can be composed: the one window that holds the views' windows. */
   hostWindow(): HostWindow | null;
+  /** Where the composition's checks are recorded. */
+  readonly userDataDir: string;
 }
+
+/** Quiet this long (no view added, no resize) before the composition is checked: the pages draw meanwhile. */
+const CHECK_DELAY_MS = 2500;
 
 // The browser cannot embed several pages in one native window. Headless, the window is the
 // record of its size and its views' viewports. Headed, each view is a window of its own: on a
@@ -37,8 +43,11 @@ export class ChromiumWindow implements AppWindow {
   readonly onClosed = this.closedEvent.subscribe;
   readonly title: string;
   private readonly native: HostWindow | null;
-  /** The native handles of the views' windows inside the host window. */
-  private readonly handles = new WeakMap<ChromiumView, string>();
+  /** The native handles of the views' windows inside the host window (boxes laid over it included). */
+  private readonly handles = new Map<ChromiumView, string>();
+  /** The checks of the composition still to come, and the next one's timer. */
+  private readonly checksDue = new Set<CheckMoment>(['start', 'resize']);
+  private checkTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly host: WindowHost,
@@ -62,6 +71,7 @@ export class ChromiumWindow implements AppWindow {
       this.minimized = native.isMinimized();
       // A view that could not go inside the host goes and comes back with it.
       this.placeAll();
+      if (!this.minimized) this.checkSoon('restore');
     });
     native.dress(this.options.title, this.options.icon).catch(() => {});
     if (this.shown) native.show(this.size).catch(() => {});
@@ -91,6 +101,7 @@ export class ChromiumWindow implements AppWindow {
       forget: (view) => {
         const index = this.list.indexOf(view);
         if (index >= 0) this.list.splice(index, 1);
+        this.handles.delete(view);
       },
       // The view itself is gone by then; holding the close back keeps the rest of the window.
       closedByUser: () => this.close(),
@@ -118,6 +129,56 @@ export class ChromiumWindow implements AppWindow {
     this.size = next;
     this.resized.emit();
     this.placeAll();
+    // The first size is the window's own; the user's first resize is the one checked.
+    if (!this.checksDue.has('start')) this.checkSoon('resize');
+  }
+
+  /** Checks the composition once things are quiet; `start` and `resize` once each, every restore. */
+  private checkSoon(moment: CheckMoment): void {
+    if (!this.native?.checked || (moment !== 'restore' && !this.checksDue.has(moment))) return;
+    if (this.checkTimer) clearTimeout(this.checkTimer);
+    this.checkTimer = setTimeout(() => {
+      this.checkTimer = null;
+      void this.check(moment);
+    }, CHECK_DELAY_MS);
+    this.checkTimer.unref();
+  }
+
+  private async check(moment: CheckMoment): Promise<void> {
+    const native = this.native;
+    if (!native?.checked || this.destroyed || this.minimized || !this.shown) return;
+    this.checksDue.delete(moment);
+    let record = await this.checkOnce(native, moment);
+    // A screen a moment behind its pages (a busy PC) is no failure: a failure is confirmed once.
+    if (record?.outcome === 'failed') {
+      await new Promise((resolve) => setTimeout(resolve, CHECK_DELAY_MS).unref());
+      record = await this.checkOnce(native, moment);
+    }
+    // Another window over the host: asked again once things are quiet.
+    if (!record) {
+      this.checksDue.add(moment);
+      return this.checkSoon(moment);
+    }
+    await recordCheck(this.host.userDataDir, record);
+    if (record.outcome === 'failed' && native.checked) await this.undoComposition(native);
+  }
+
+  private async checkOnce(native: HostWindow, moment: CheckMoment): Promise<CheckRecord | null> {
+    const views = this.list.filter((view) => this.handles.has(view) && view.isVisible() && !view.isGone());
+    // Each page's latest frame is on the screen before the screen is taken.
+    const drawn = (view: ChromiumView) => view.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))').catch(() => {});
+    await Promise.all(views.map(drawn));
+    const toCheck = views.map((view) => ({ id: view.id, bounds: view.bounds(), picture: () => view.capturePng() }));
+    return checkComposition(() => native.capture(), this.size, toCheck, moment);
+  }
+
+  /** The composition failed its check: for the rest of this run every view is a window owned by the host. */
+  private async undoComposition(native: HostWindow): Promise<void> {
+    for (const [view, handle] of [...this.handles]) {
+      this.handles.delete(view);
+      await native.release(handle).catch((error: unknown) => console.error(`화면을 프로그램 창에 딸린 창으로 바꾸지 못했습니다: ${error instanceof Error ? error.message : String(error)}`));
+      view.place();
+    }
   }
 
   private placeAll(): void {
@@ -135,6 +196,7 @@ export class ChromiumWindow implements AppWindow {
     this.shown = true;
     this.minimized = false;
     this.placeAll();
+    this.checkSoon('start');
   }
 
   hide(): void {
@@ -206,6 +268,7 @@ export class ChromiumWindow implements AppWindow {
     view.setBackgroundThrottling(options.backgroundThrottling ?? true);
     if (options.bounds) view.setBounds(options.bounds);
     view.setVisible(options.visible ?? false);
+    this.checkSoon('start');
     return view;
   }
 
@@ -220,8 +283,12 @@ export class ChromiumWindow implements AppWindow {
     if (!this.native) return;
     try {
       const { handle, inside } = await this.native.adopt(view.page);
-      if (inside) this.handles.set(view, handle);
-      else view.place();
+      if (inside) {
+        this.handles.set(view, handle);
+        view.onClosed(() => this.handles.delete(view));
+      } else {
+        view.place();
+      }
     } catch (error) {
       // The view still works as a window of its own; a program that shows is better than none.
       console.error(`화면을 프로그램 창에 붙이지 못했습니다: ${error instanceof Error ? error.message : String(error)}`);
