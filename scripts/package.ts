@@ -40,6 +40,11 @@ export const DEFAULT_FEED = `${PRODUCTION_SITE_URL}/downloads/desktop/`;
  * calls load), taken from the registry for the build's platform, whatever this machine is.
  */
 const EXTERNAL = ['playwright-core', 'sharp', 'koffi'];
+/**
+ * Left out of the bundle and of the build: the loader of a fresh bid flow, which only a development
+ * checkout uses (an installed build has no source to load again).
+ */
+const DEVELOPMENT_ONLY = ['tsx'];
 const ENTRIES = { index: 'src/main/index.ts', install: 'scripts/install.ts' };
 
 export const manifest = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {
@@ -142,7 +147,12 @@ export async function buildProgram(outDir: string, options: BuildOptions = {}): 
     format: 'esm',
     // The oldest Node that runs a build's bundle: the Windows Node of the Wine tests.
     target: 'node22',
-    external: EXTERNAL,
+    external: [...EXTERNAL, ...DEVELOPMENT_ONLY],
+    // What the first paint does not need (the update client, first used 10 s after the start) is
+    // a chunk of its own, loaded when first imported. Chunks lie beside the entries, so that the
+    // files their code finds relative to itself are where they are for the entries.
+    splitting: true,
+    chunkNames: '[name]-[hash]',
     plugins: [manifestOutside],
     // Installed or not, and whose signature an update needs, are fixed here and not read from disk.
     define: installedBuildDefines(options.updateKeys),

@@ -29,7 +29,7 @@ import type { TabName } from '../pages/tabs/bridge.ts';
 import { Tabs } from './tabs.ts';
 import { siteStateLine } from './terminal.ts';
 import { every } from '../timers.ts';
-import { startUpdates, type UpdateClient } from '../update/client.ts';
+import type { UpdateClient } from '../update/client.ts';
 import { installDownload, updateFloor, updateRoot } from '../update/install.ts';
 import { showUpdatingNotice } from './update-window.ts';
 import { MainWindow } from './window.ts';
@@ -378,7 +378,9 @@ export class App {
   }
 
   /** Checks the feed in the background; a checked download makes the status bar offer the update. */
-  startAutoUpdate(feed: string): void {
+  async startAutoUpdate(feed: string): Promise<void> {
+    // Loaded only now: the feed's reader and the web client are no part of the first paint.
+    const { startUpdates } = await import('../update/client.ts');
     const { shell, clock, config } = this.options;
     // After a roll-back the version left is not offered again; a newer one is.
     this.updates = startUpdates(feed, updateFloor(updateRoot(), config.version), shell.userDataDir, clock, this.timers.signal, () => {

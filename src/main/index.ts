@@ -115,7 +115,9 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   await app.createWindow();
   // An installed build never opens the command folder, whatever its settings say.
   if (config.devDir !== null && !isInstalled) app.startDevChannel(config.devDir);
-  if (isInstalled && switches.shotDir === null) app.startAutoUpdate(config.updateUrl ?? marker?.feed ?? '');
+  // The update client is loaded only now, the service's page being in; awaited, so that its first
+  // check is due from here. One that cannot be loaded leaves this run without updates.
+  if (isInstalled && switches.shotDir === null) await app.startAutoUpdate(config.updateUrl ?? marker?.feed ?? '').catch(() => {});
   app.afterWindow();
   if (switches.shotDir !== null) void app.runShot(switches.shotDir);
   return app;
