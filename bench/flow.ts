@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { realClock, type Clock } from '../src/clock.ts';
 import { BidFlow, MOCK_TARGET, type FlowTarget } from '../src/g2b/flow.ts';
+import { windowHost } from '../src/g2b/host.ts';
 import { G2bSession } from '../src/g2b/session.ts';
 import { createShell } from '../src/shell/index.ts';
 import type { ChromiumView } from '../src/shell/chromium/view.ts';
@@ -57,15 +58,7 @@ await shell.whenReady();
 const window = shell.createWindow({ width: 1280, height: 800, title: 'bench' });
 const sim = await startG2bSim({ switches: { latency: 0, certificate: 'confirm' } });
 const clock = new WaitClock();
-const session = new G2bSession(
-  {
-    createView: () => window.addView({ session: 'persist:g2b', backgroundThrottling: false, bounds: { x: 0, y: 0, width: 1280, height: 800 }, visible: false }),
-    showTab: () => {},
-    hideTab: () => {},
-    destroyView: (view) => window.removeView(view).catch(() => {}),
-  },
-  { url: sim.url, clock },
-);
+const session = new G2bSession(windowHost(window, false), { url: sim.url, clock });
 sim.control.login();
 await session.load();
 // The page draws its top bar before it has asked the server for the login, as 나라장터 does.

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { realClock, type Clock } from '../src/clock.ts';
 import * as builtFlow from '../src/g2b/flow.ts';
 import type { FlowResult } from '../src/g2b/flow.ts';
+import { windowHost } from '../src/g2b/host.ts';
 import { G2bSession } from '../src/g2b/session.ts';
 import type { FlowPlace, PageSnapshot } from '../src/g2b/snapshot.ts';
 import { createShell } from '../src/shell/index.ts';
@@ -53,16 +54,7 @@ export async function replay(folder: string, options: ReplayOptions = {}): Promi
   try {
     await shell.whenReady();
     const window = shell.createWindow({ width: 1280, height: 800, title: '재현' });
-    const session = new G2bSession(
-      {
-        createView: () =>
-          window.addView({ session: 'persist:g2b', backgroundThrottling: false, bounds: { x: 0, y: 0, width: 1280, height: 800 }, visible: true }),
-        showTab: () => {},
-        hideTab: () => {},
-        destroyView: (view) => window.removeView(view).catch(() => {}),
-      },
-      { url: sim.url, clock },
-    );
+    const session = new G2bSession(windowHost(window, true), { url: sim.url, clock });
     sim.control.login();
     await session.load();
     for (let tries = 0; !(await session.probe()).loggedIn; tries++) {

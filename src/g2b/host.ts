@@ -1,4 +1,4 @@
-import type { View } from '../shell/port.ts';
+import type { AppWindow, View } from '../shell/port.ts';
 
 /** What the main window lends the 나라장터 session: its one view and the tab that shows it. */
 export interface G2bHost {
@@ -10,4 +10,17 @@ export interface G2bHost {
   hideTab(): void;
   /** Closes the view; one already closed is no error. */
   destroyView(view: View): Promise<void>;
+}
+
+/**
+ * A host with no tabs: 나라장터's view alone in a window of its own, for a flow run outside the
+ * main window (a replayed screen, a benchmark).
+ */
+export function windowHost(window: AppWindow, visible: boolean): G2bHost {
+  return {
+    createView: () => window.addView({ session: 'persist:g2b', backgroundThrottling: false, bounds: { x: 0, y: 0, ...window.contentSize() }, visible }),
+    showTab: () => {},
+    hideTab: () => {},
+    destroyView: (view) => window.removeView(view).catch(() => {}),
+  };
 }
