@@ -4,10 +4,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { windowsNode } from '../desktop-win32/wine.ts';
-import { freshPrefix, missingForWinePrefix, type WinePrefix } from './wine-prefix.ts';
+import { bundleScripts, freshPrefix, missingForWinePrefix, type WinePrefix } from './wine-prefix.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const missing = missingForWinePrefix();
@@ -18,7 +17,7 @@ beforeAll(async () => {
   if (missing.length) return;
   dir = mkdtempSync(join(tmpdir(), 'tovaro-addresses-'));
   const app = join(dir, 'app');
-  await build({ entryPoints: [join(repo, 'test', 'windows-build', 'page-addresses.ts')], outdir: join(app, 'src'), outExtension: { '.js': '.mjs' }, bundle: true, platform: 'node', format: 'esm', logLevel: 'warning' });
+  await bundleScripts(['page-addresses'], join(app, 'src'));
   cpSync(join(repo, 'src', 'pages'), join(app, 'src', 'pages'), { recursive: true, filter: (source) => !/\.(ts|js)$/.test(source) });
   cpSync(join(repo, 'assets'), join(app, 'assets'), { recursive: true });
   prefix = await freshPrefix();

@@ -4,12 +4,26 @@ import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { build } from 'esbuild';
 import { onPath } from '../desktop/desktop.ts';
 import { windowsNode } from '../desktop-win32/wine.ts';
 import { runWine, wineOk } from './wine-run.ts';
 
 const run = promisify(execFile);
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+/** Bundles scripts of this folder into `outDir` as NAME.mjs, for the Windows Node. */
+export async function bundleScripts(names: string[], outDir: string): Promise<void> {
+  await build({
+    entryPoints: names.map((name) => join(here, `${name}.ts`)),
+    outdir: outDir,
+    outExtension: { '.js': '.mjs' }, bundle: true, platform: 'node', format: 'esm', target: 'node22', logLevel: 'warning',
+    // Bundled CommonJS code may still ask for Node's own modules by `require`.
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  });
+}
 
 /** What this machine lacks to run Windows programs under Wine; nothing: they can run. */
 export function missingForWinePrefix(): string[] {
@@ -31,6 +45,8 @@ export interface WinePrefix {
   windowsPath(path: string): string;
   /** A path under the Windows user's own folder (AppData, …), on this machine. */
   userFolder(...parts: string[]): string;
+  /** Waits until every Windows program of the prefix has ended (programs started by others too). */
+  settle(timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -51,6 +67,9 @@ export async function freshPrefix(): Promise<WinePrefix> {
     wineCode: (program, args, timeoutMs) => runWine([program, ...args], env, timeoutMs),
     windowsPath: (path) => `Z:${path.replaceAll('/', '\\')}`,
     userFolder: (...parts) => join(dir, 'prefix', 'drive_c', 'users', user, ...parts),
+    settle: async (timeoutMs = 120_000) => {
+      await run('wineserver', ['-w'], { env, timeout: timeoutMs });
+    },
     close: async () => {
       await run('wineserver', ['-k'], { env }).catch(() => {});
       await run('wineserver', ['-w'], { env }).catch(() => {});
