@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/clock.ts';
 import { Finisher } from '../../src/main/shutdown.ts';
 import { PLATFORM_LABEL } from '../../src/update/archive.ts';
-import { installArchive, installBuild, installDownload, installRootOf, readPointer, rollBack } from '../../src/update/install.ts';
+import { installArchive, installBuild, installDownload, installRootOf, readPointer, rollBack, updateFloor } from '../../src/update/install.ts';
 
 let dir: string;
 let root: string;
@@ -54,6 +54,29 @@ describe('installing', () => {
     expect(await rollBack(root)).toBe('0.1.4');
     expect(await readPointer(root)).toEqual({ current: '0.1.4', previous: '0.1.5' });
     expect(readFileSync(join(root, 'current'), 'utf8')).toBe('0.1.4\n0.1.5\n');
+  });
+
+  it('holds a roll-back: the version left is the floor of offers until a newer one, whatever runs', async () => {
+    expect(updateFloor(root, '0.1.4')).toBe('0.1.4');
+    await installBuild(root, fakeBuild('0.1.4'), { move: false });
+    await installBuild(root, fakeBuild('0.1.5'), { move: false });
+    await rollBack(root);
+    expect(updateFloor(root, '0.1.4')).toBe('0.1.5');
+    // Rolling forward again, then back, never lowers the floor below the newest version left.
+    await rollBack(root);
+    expect(await readPointer(root)).toEqual({ current: '0.1.5', previous: '0.1.4' });
+    await rollBack(root);
+    expect(updateFloor(root, '0.1.4')).toBe('0.1.5');
+    // A newer version installed by hand runs above the floor.
+    expect(updateFloor(root, '0.2.0')).toBe('0.2.0');
+    writeFileSync(join(root, 'rolled-back'), 'not a version\n');
+    expect(updateFloor(root, '0.1.4')).toBe('0.1.4');
+  });
+
+  it('refuses to roll back with no version before', async () => {
+    await installBuild(root, fakeBuild('0.1.3'), { move: false });
+    await expect(rollBack(root)).rejects.toThrow('되돌릴 이전 버전이 없습니다.');
+    expect(updateFloor(root, '0.1.3')).toBe('0.1.3');
   });
 
   it('puts the same version in again without losing the one before', async () => {

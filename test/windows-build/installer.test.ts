@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildProgram, manifest, publishToFeed, shipBuild } from '../../scripts/package.ts';
 import { NODE_RUNTIME, buildTarget } from '../../scripts/platforms.ts';
+import { registryPackage } from '../../scripts/registry-package.ts';
 import { makeInstaller } from '../../scripts/windows/build.ts';
 import { signManifest, spkiOf } from '../../src/update/signature.ts';
 import { windowsNode } from '../desktop-win32/wine.ts';
@@ -28,11 +29,12 @@ let prefix: WinePrefix;
 let root: string;
 let scripts: string;
 
+// The build runs wherever the suite runs, Wine or not, so that a broken Windows build never lands.
 beforeAll(async () => {
-  if (missing.length) return;
   dir = mkdtempSync(join(tmpdir(), 'tovaro-windows-'));
   build = await buildProgram(join(dir, 'out'), { target: WINDOWS, feed: 'https://127.0.0.1:9/not-this-feed/' });
   setup = await shipBuild(build, join(dir, 'out'), WINDOWS);
+  if (missing.length) return;
   scripts = join(dir, 'scripts');
   await bundleScripts(['update'], scripts);
   prefix = await freshPrefix();
@@ -71,9 +73,11 @@ function subsystemOf(file: string): number {
   return bytes.readUInt16LE(bytes.readUInt32LE(0x3c) + 24 + 68);
 }
 
-describe.skipIf(missing.length > 0)('the Windows build under Wine', () => {
+describe('the Windows build, made here', () => {
   it('carries the pinned runtime, the Windows native parts and a window-program launcher with its version', async () => {
-    expect((await prefix.wine(join(build, 'runtime', 'node.exe'), ['--version'])).stdout.trim()).toBe(`v${NODE_RUNTIME}`);
+    // The registry's Windows runtime at the pinned version (the build machine's own is a Linux one).
+    const runtime = await registryPackage(WINDOWS.runtime.name, NODE_RUNTIME);
+    expect(readFileSync(join(build, 'runtime', 'node.exe')).equals(readFileSync(join(runtime, WINDOWS.runtime.file)))).toBe(true);
     for (const part of ['app/node_modules/@img/sharp-win32-x64/package.json', 'app/node_modules/@koromix/koffi-win32-x64/package.json', 'app/src/index.mjs', 'app/src/install.mjs', 'app/assets/app-icon.ico']) {
       expect(existsSync(join(build, part)), part).toBe(true);
     }
@@ -85,6 +89,12 @@ describe.skipIf(missing.length > 0)('the Windows build under Wine', () => {
     expect(resources).toContain(VERSION);
     expect(setup).toMatch(new RegExp(`tovaro-${VERSION.replaceAll('.', '\\.')}-win-x64-setup\\.exe$`));
     expect(subsystemOf(setup)).toBe(2);
+  });
+});
+
+describe.skipIf(missing.length > 0)('the Windows build under Wine', () => {
+  it('ships a runtime that says it is the pinned version', async () => {
+    expect((await prefix.wine(join(build, 'runtime', 'node.exe'), ['--version'])).stdout.trim()).toBe(`v${NODE_RUNTIME}`);
   });
 
   it('installs silently per user, with its shortcuts and its entry in the installed programs', async () => {
