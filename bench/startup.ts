@@ -40,22 +40,24 @@ const REPORT = '/.bench/report';
 
 // Runs in the service's pages (a script of their own origin, as their rules allow): it reports
 // the first contentful paint, and, once a page has loaded and two frames have gone by, that it is
-// drawn; on the login page it then logs in.
+// drawn; on the login page, painted and drawn, it then logs in.
 const REPORTER_SCRIPT = `(() => {
   const send = (what, at) => navigator.sendBeacon(${JSON.stringify(REPORT)}, JSON.stringify({ what, path: location.pathname, at }));
-  new PerformanceObserver((list) => {
-    for (const paint of list.getEntriesByName('first-contentful-paint')) send('paint', performance.timeOrigin + paint.startTime);
-  }).observe({ type: 'paint', buffered: true });
-  const drawn = () => requestAnimationFrame(() => requestAnimationFrame(() => {
-    send('drawn', performance.timeOrigin + performance.now());
+  const painted = new Promise((resolve) => new PerformanceObserver((list) => {
+    for (const paint of list.getEntriesByName('first-contentful-paint')) resolve(send('paint', performance.timeOrigin + paint.startTime));
+  }).observe({ type: 'paint', buffered: true }));
+  const drawn = new Promise((resolve) => {
+    const frames = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(send('drawn', performance.timeOrigin + performance.now()))));
+    if (document.readyState === 'complete') frames();
+    else addEventListener('load', frames);
+  });
+  void Promise.all([painted, drawn]).then(() => {
     const form = document.querySelector('form');
     if (location.pathname !== '/login' || !form) return;
     document.querySelector('#login-id').value = 'tovaro';
     document.querySelector('#login-password').value = 'tovaro-sim-1';
     form.submit();
-  }));
-  if (document.readyState === 'complete') drawn();
-  else addEventListener('load', drawn);
+  });
 })();`;
 
 const now = () => performance.timeOrigin + performance.now();
@@ -111,7 +113,7 @@ async function startFront(serviceUrl: string) {
   /** The first report of `what` on `path` from `since` on. */
   const report = (what: Report['what'], path: string, since: number): Promise<Report> =>
     new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ${what} of ${path} within ${STEP_LIMIT_MS} ms`)), STEP_LIMIT_MS);
+      const timer = setTimeout(() => reject(new Error(`no ${what} of ${path} within ${STEP_LIMIT_MS} ms; reports: ${JSON.stringify(reports.slice(since))}`)), STEP_LIMIT_MS);
       const check = () => {
         const found = reports.slice(since).find((r) => r.what === what && r.path === path);
         if (!found) return;
