@@ -14,7 +14,7 @@ import { buildProgram, manifest, publishToFeed, shipBuild } from '../../scripts/
 import { NODE_RUNTIME, buildTarget } from '../../scripts/platforms.ts';
 import { registryPackage } from '../../scripts/registry-package.ts';
 import { makeInstaller } from '../../scripts/windows/build.ts';
-import { signManifest, spkiOf } from '../../src/update/signature.ts';
+import { spkiOf } from '../../src/update/signature.ts';
 import { windowsNode } from '../desktop-win32/wine.ts';
 import { bundleScripts, freshPrefix, missingForWinePrefix, type WinePrefix } from './wine-prefix.ts';
 
@@ -136,10 +136,9 @@ describe.skipIf(missing.length > 0)('the Windows build under Wine', () => {
     cpSync(build, newer, { recursive: true });
     const manifestFile = join(newer, 'app', 'package.json');
     writeFileSync(manifestFile, JSON.stringify({ ...JSON.parse(readFileSync(manifestFile, 'utf8')), version: NEWER }));
-    await publishToFeed(await makeInstaller(newer, join(dir, 'out'), { ...manifest, version: NEWER }), feed, NEWER, WINDOWS);
     const { privateKey } = generateKeyPairSync('ed25519');
-    const feedFile = join(feed, 'latest.yml');
-    writeFileSync(feedFile, signManifest(readFileSync(feedFile, 'utf8'), privateKey));
+    await publishToFeed(await makeInstaller(newer, join(dir, 'out'), { ...manifest, version: NEWER }), feed, NEWER, WINDOWS, privateKey);
+    expect(readdirSync(feed).sort()).toEqual(['latest.yml', `tovaro-${NEWER}-win-x64-setup.exe`]);
     const check = async (running: string) => {
       const out = join(dir, `update-${running}-${readdirSync(dir).length}.json`);
       await prefix.wine(windowsNode, [prefix.windowsPath(join(scripts, 'update.mjs')), prefix.windowsPath(out), prefix.windowsPath(root), prefix.windowsPath(feed), prefix.windowsPath(userData()), running, spkiOf(privateKey)]);
