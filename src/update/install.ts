@@ -206,16 +206,16 @@ export async function installDownload(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<(() => void) | null> {
   await checkDownload(download.archive, download.signed);
-  if (windows) return runInstaller(download.archive, restart, env);
+  if (windows) return runInstaller(download, restart, env);
   const version = await installArchive(root, download.archive, download.version);
   await rm(download.archive, { force: true }).catch(() => {});
   return restart ? () => void startInstalled(root, version, env) : null;
 }
 
 /** Windows: the downloaded installer, named as a program, to be run silently at the end. */
-async function runInstaller(download: string, restart: boolean, env: NodeJS.ProcessEnv): Promise<() => void> {
-  const installer = download.endsWith('.exe') ? download : `${download}.exe`;
-  if (installer !== download) await rename(download, installer);
+async function runInstaller(download: Downloaded, restart: boolean, env: NodeJS.ProcessEnv): Promise<() => void> {
+  const installer = join(dirname(download.archive), `tovaro-${download.version}-setup.exe`);
+  if (installer !== download.archive) await rename(download.archive, installer);
   return () => {
     const child = spawn(installer, ['/S', ...(restart ? ['/START'] : [])], { detached: true, stdio: 'ignore', env, windowsHide: true });
     child.on('error', () => {});

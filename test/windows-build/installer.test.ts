@@ -150,6 +150,7 @@ describe.skipIf(missing.length > 0)('the Windows build under Wine', () => {
     await prefix.settle();
     expect(pointer()).toEqual([NEWER, VERSION]);
     expect(await uninstallEntry()).toContain(`"DisplayVersion"="${NEWER}"`);
+    expect(readdirSync(join(userData(), 'updates'))).toEqual([`tovaro-${NEWER}-setup.exe`]);
     expect(readdirSync(join(root, 'versions')).sort()).toEqual([VERSION, NEWER].sort());
 
     standInRuntime(NEWER);
