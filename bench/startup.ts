@@ -170,7 +170,8 @@ function user(cache: string | null) {
 
 const ended = (child: ChildProcess) => new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
 
-async function programRun(cache: string | null): Promise<ProgramRun & { dataDir: string; home: string }> {
+/** One start, its memory and a second start; with `keepCache`, its compile cache is copied there at its end. */
+async function programRun(cache: string | null, keepCache?: string): Promise<ProgramRun> {
   const { home, dataDir, launch } = user(cache);
   const since = front.mark();
   const started = now();
@@ -191,11 +192,14 @@ async function programRun(cache: string | null): Promise<ProgramRun & { dataDir:
     const code = await ended(second);
     const secondMs = now() - secondStarted;
     if (code !== 0 || !said.includes(HANDED_OVER_LINE)) throw new Error(`the second start did not hand over (code ${code}): ${said}`);
-    return { ms, before, secondMs, dataDir, home };
+    return { ms, before, secondMs };
   } finally {
-    // The program ends as on a signal from the system: its finish step, then its browsers.
+    // The program ends as on a signal from the system: its finish step, then its browsers; Node
+    // writes the compile cache as it ends.
     child.kill('SIGTERM');
     await exit;
+    if (keepCache) cpSync(join(dataDir, COMPILE_CACHE_FOLDER), keepCache, { recursive: true });
+    rmSync(home, { recursive: true, force: true });
   }
 }
 
@@ -220,15 +224,14 @@ async function bareRun(): Promise<Run> {
 }
 
 // The first start after an install compiles what it loads and leaves the cache every later start takes.
-const first = await programRun(null);
-const cache = join(first.dataDir, COMPILE_CACHE_FOLDER);
+const cache = mkdtempSync(join(tmpdir(), 'tovaro-bench-cache-'));
+const first = await programRun(null, cache);
 console.log(`first start after installing (no compile cache yet): program ${first.ms.toFixed(0)} ms to the service page painted`);
 
 const program: ProgramRun[] = [];
 const bare: Run[] = [];
 for (let run = 0; run < RUNS; run++) {
   const p = await programRun(cache);
-  rmSync(p.home, { recursive: true, force: true });
   program.push(p);
   bare.push(await bareRun());
   const b = bare.at(-1)!;
@@ -236,7 +239,7 @@ for (let run = 0; run < RUNS; run++) {
     `run ${run + 1}: program ${p.ms.toFixed(0)} ms, ${p.before.total.toFixed(0)} MB, second start ${p.secondMs.toFixed(0)} ms; bare browser ${b.ms.toFixed(0)} ms, ${b.before.total.toFixed(0)} MB (PSS)`,
   );
 }
-rmSync(first.home, { recursive: true, force: true });
+rmSync(cache, { recursive: true, force: true });
 await Promise.all([front.close(), service.close()]);
 rmSync(buildRoot, { recursive: true, force: true });
 
