@@ -105,6 +105,10 @@ describe.skipIf(missing.length > 0)('the Windows window operations under Wine', 
     expect(report.icon).toEqual({ setIcons: 2 });
   });
 
+  it('writes the application user-model identifier into a window\'s properties, window after window', () => {
+    expect(report.appUserModelId).toEqual(['set', 'set']);
+  });
+
   it('flashes a window behind another one to call the user', () => {
     expect(report.attention).toEqual({ flashedBehindAnother: true });
   });

@@ -89,6 +89,8 @@ function pictureRaster(): Raster {
 }
 const SWP_TOP_NOACTIVATE = 0x0010;
 
+
+
 /**
  * A framed window of this process whose messages are heard: Wine flashes only a window of the
  * calling process (another process's, it passes over), by toggling its caption's active look,
@@ -268,6 +270,16 @@ async function main() {
       const own = listenedWindow(`${hostTitle}-icon`);
       await native.setIcon!(own.handle, iconFile);
       return { setIcons: own.heard.filter((message) => message === WM_SETICON).length };
+    });
+
+    // Wine keeps no property store per window (what is written cannot be read back), so only the
+    // calls are tried here, on two windows: the store opened, the value written and committed.
+    await step('appUserModelId', async () => {
+      const answers: string[] = [];
+      for (const window of [listenedWindow(`${hostTitle}-id1`), listenedWindow(`${hostTitle}-id2`)]) {
+        answers.push(await native.setAppUserModelId!(window.handle, 'kr.tovaro.test').then(() => 'set', (error: Error) => error.message));
+      }
+      return answers;
     });
 
     await step('owned', async () => {

@@ -28,6 +28,10 @@ const MINIMIZED_POLL_MS = 500;
 /** A plain copy, layered windows included. */
 const SRCCOPY_CAPTUREBLT = 0x00cc0020 | 0x40000000;
 const DIB_RGB_COLORS = 0;
+const VT_LPWSTR = 31;
+const IID_PROPERTY_STORE = { data1: 0x886d8eeb, data2: 0x8cf2, data3: 0x4446, data4: [0x8d, 0x02, 0xcd, 0xba, 0x1d, 0xbd, 0xcf, 0x99] };
+/** PKEY_AppUserModel_ID: the taskbar groups windows and shortcuts by it. */
+const APP_USER_MODEL_ID_KEY = { format: { data1: 0x9f4c2855, data2: 0x9f79, data3: 0x4b39, data4: [0xa8, 0xd0, 0xe1, 0xd4, 0x2d, 0xe1, 0xd5, 0xf3] }, id: 5 };
 const IMAGE_ICON = 1;
 const LR_LOADFROMFILE = 0x10;
 const WM_SETICON = 0x0080;
@@ -57,6 +61,11 @@ function windowCalls(koffi: typeof Koffi) {
     colorsImportant: 'uint32_t',
   });
   koffi.struct('BITMAPINFO', { header, colors: koffi.array('uint32_t', 1) });
+  const guid = koffi.struct('GUID', { data1: 'uint32_t', data2: 'uint16_t', data3: 'uint16_t', data4: koffi.array('uint8_t', 8) });
+  const propertyKey = koffi.struct('PROPERTYKEY', { format: guid, id: 'uint32_t' });
+  // A text value (VT_LPWSTR); the union of the real type is two pointers wide.
+  const textValue = koffi.struct('PROPVARIANT_TEXT', { type: 'uint16_t', reserved1: 'uint16_t', reserved2: 'uint16_t', reserved3: 'uint16_t', text: 'const char16_t *', rest: 'void *' });
+  const shell32 = koffi.load('shell32.dll');
   const flashInfo = koffi.struct('FLASHWINFO', { cbSize: 'uint32_t', hwnd: 'HWND', flags: 'uint32_t', count: 'uint32_t', timeout: 'uint32_t' });
   const user32 = koffi.load('user32.dll');
   const kernel32 = koffi.load('kernel32.dll');
@@ -93,6 +102,19 @@ function windowCalls(koffi: typeof Koffi) {
     deleteObject: gdi32.func('int __stdcall DeleteObject(void *object)'),
     deleteDC: gdi32.func('int __stdcall DeleteDC(void *dc)'),
     headerSize: koffi.sizeof(header),
+    propertyStore: shell32.func('int32_t __stdcall SHGetPropertyStoreForWindow(HWND window, const GUID *iid, _Out_ void **store)'),
+    /** Calls the COM method at `index` of the object's table of methods. */
+    method: (object: unknown, index: number, prototype: Koffi.TypeObject, ...args: unknown[]) => {
+      const table = koffi.decode(object, 'void *');
+      return koffi.call(koffi.decode(table, index * koffi.sizeof('void *'), 'void *'), prototype, object, ...args) as number;
+    },
+    // IPropertyStore's methods used here, by their place in its table: Release, SetValue, Commit.
+    storeMethods: {
+      release: [2, koffi.proto('uint32_t __stdcall PropertyStoreRelease(void *self)')],
+      setValue: [6, koffi.proto('int32_t __stdcall PropertyStoreSetValue(void *self, const PROPERTYKEY *key, const PROPVARIANT_TEXT *value)')],
+      commit: [7, koffi.proto('int32_t __stdcall PropertyStoreCommit(void *self)')],
+    } as const,
+    types: { propertyKey, textValue },
     view: (pointer: unknown, length: number) => new Uint8Array(koffi.view(pointer, length)),
     flashInfoSize: koffi.sizeof(flashInfo),
   };
@@ -222,6 +244,18 @@ function adapter(api: ReturnType<typeof windowCalls>): NativeWindows {
         if (bitmap) api.deleteObject(bitmap);
         api.deleteDC(dc);
         api.releaseDC(null, screen);
+      }
+    },
+
+    async setAppUserModelId(host, id) {
+      const store: unknown[] = [null];
+      if (api.propertyStore(BigInt(host), IID_PROPERTY_STORE, store) < 0 || !store[0]) throw new Error('창 합치기: 창의 속성을 열지 못했습니다.');
+      const { release, setValue, commit } = api.storeMethods;
+      try {
+        const set = api.method(store[0], ...setValue, APP_USER_MODEL_ID_KEY, { type: VT_LPWSTR, reserved1: 0, reserved2: 0, reserved3: 0, text: id, rest: null });
+        if (set < 0 || api.method(store[0], ...commit) < 0) throw new Error('창 합치기: 창에 앱 식별자를 적지 못했습니다.');
+      } finally {
+        api.method(store[0], ...release);
       }
     },
 

@@ -37,6 +37,8 @@ export interface NativeWindows {
    * `NotInFront` while another window could be over it.
    */
   capture?(host: string): Promise<Raster>;
+  /** Puts the application user-model identifier on `host`, as on the program's shortcut (Windows). */
+  setAppUserModelId?(host: string, id: string): Promise<void>;
   /** Where the content of `host` begins on the screen; fails once it is gone. */
   contentOrigin(host: string): Promise<Point>;
   /** Unless `host` is the active window, has it ask to be looked at until it is. */
@@ -210,8 +212,11 @@ export class HostWindow {
       .catch(() => {});
   }
 
-  /** The title the window manager shows, and the icon of the window and its taskbar entry. */
-  async dress(title: string, icon?: string): Promise<void> {
+  /**
+   * The title the window manager shows, the icon of the window and its taskbar entry, and the
+   * identifier that makes the running program and its pinned shortcut one taskbar button.
+   */
+  async dress(title: string, icon?: string, appUserModelId?: string | null): Promise<void> {
     const address = icon ? iconAddress(icon) : null;
     await this.page.evaluate(
       ([text, href]) => {
@@ -224,6 +229,7 @@ export class HostWindow {
       },
       [title, address] as const,
     );
+    if (appUserModelId) await this.native.setAppUserModelId?.(this.handle, appUserModelId).catch(() => {});
     if (icon?.endsWith('.ico')) await this.native.setIcon?.(this.handle, icon);
   }
 

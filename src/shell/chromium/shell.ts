@@ -177,6 +177,7 @@ export class ChromiumShell implements Shell {
   private native: NativeWindows | null = null;
   private host: HostWindow | null = null;
   private starting: Promise<void> | null = null;
+  private appUserModelId: string | null = null;
   private closing: Promise<void> | null = null;
 
   constructor(private readonly options: ChromiumShellOptions) {
@@ -201,6 +202,7 @@ export class ChromiumShell implements Shell {
       workArea: () => this.workArea(),
       hostWindow: () => this.host,
       userDataDir: options.userDataDir,
+      appUserModelId: () => this.appUserModelId,
     };
   }
 
@@ -597,8 +599,10 @@ export class ChromiumShell implements Shell {
     return httpFetch(url, request);
   }
 
-  /** Only Windows groups taskbar entries by this identifier, and a browser-hosted window cannot carry one. */
-  setAppUserModelId(_id: string): void {}
+  /** Only Windows groups taskbar entries by this identifier; the main window carries it once it is made. */
+  setAppUserModelId(id: string): void {
+    this.appUserModelId = id;
+  }
 
   close(): Promise<void> {
     this.closing ??= (async () => {

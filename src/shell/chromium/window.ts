@@ -14,6 +14,8 @@ export interface WindowHost {
   hostWindow(): HostWindow | null;
   /** Where the composition's checks are recorded. */
   readonly userDataDir: string;
+  /** The identifier the main window carries for the taskbar, when the program gave one. */
+  appUserModelId(): string | null;
 }
 
 /** Quiet this long (no view added, no resize) before the composition is checked: the pages draw meanwhile. */
@@ -73,7 +75,7 @@ export class ChromiumWindow implements AppWindow {
       this.placeAll();
       if (!this.minimized) this.checkSoon('restore');
     });
-    native.dress(this.options.title, this.options.icon).catch(() => {});
+    native.dress(this.options.title, this.options.icon, this.host.appUserModelId()).catch(() => {});
     if (this.shown) native.show(this.size).catch(() => {});
   }
 
