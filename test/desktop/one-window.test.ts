@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startG2bSim, type G2bSim } from '../../sim/g2b/server.ts';
 import { startServiceSim, type ServiceSim } from '../../sim/service/server.ts';
 import type { App } from '../../src/main/app.ts';
+import type { Target } from '../../src/runner/records.ts';
 import { startProgram } from '../../src/main/index.ts';
 import type { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { Rect, View } from '../../src/shell/port.ts';
@@ -298,6 +299,29 @@ describe.skipIf(missing.length > 0)('the main window on a desktop', () => {
     await clickAt(place.x + button.x, place.y + button.y);
     expect(await answer).toBe(1);
   });
+
+  it('comes back from minimised when the certificate window of 나라장터 waits for the user', async () => {
+    const main = app.main!;
+    const window = await theWindow();
+    // Signed by itself a second after it opens; the program cannot tell that from a person.
+    g2b.control.set({ loginAuto: true, certificate: 'confirm' });
+    app.tabs.selectTab('runner');
+    await until(async () => (await main.runner.evaluate<boolean>('typeof window.runner === "object"').catch(() => false)) === true, 'the runner page', 30_000);
+    expect(await main.runner.evaluate('window.runner.login()')).toBe(true);
+    const [target] = await main.runner.evaluate<Target[]>('window.runner.targets()');
+    const hidden = async () => (await desktop.x('xprop', '-id', window, '_NET_WM_STATE')).includes('_NET_WM_STATE_HIDDEN');
+    await desktop.x('xdotool', 'windowminimize', '--sync', window);
+    await until(hidden, 'the window minimised');
+    const key = `{ noticeNo: ${JSON.stringify(target!.noticeNo)}, noticeOrd: ${JSON.stringify(String(target!.noticeOrd))} }`;
+    await main.runner.evaluate('window.__steps = []; window.runner.onEvent((e) => e.message && window.__steps.push(e.message)); true');
+    expect(await main.runner.evaluate(`window.runner.start('mock', [${key}])`)).toMatchObject({ ok: true, count: 1 });
+    const steps = () => main.runner.evaluate<string[]>('window.__steps');
+    await until(async () => (await steps()).some((step) => step.startsWith('인증서 비밀번호 입력 대기')), 'the certificate wait', 60_000);
+    // By then the window is back, with 나라장터 in front.
+    await until(async () => !(await hidden()), 'the window restored');
+    expect(app.tabs.activeTab).toBe('g2b');
+    await until(() => !app.tabs.state().running, 'the end of the run', 120_000);
+  }, 240_000);
 
   it('closes from the window manager and keeps the service login across a restart', async () => {
     const window = await theWindow();
