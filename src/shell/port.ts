@@ -129,7 +129,8 @@ export interface AppWindow {
   /**
    * The person at the PC is needed: a minimised window is restored, and until it is in front it
    * asks to be looked at (its taskbar button flashes on Windows; the urgency hint on X11). The
-   * keyboard is never taken from another program.
+   * program itself takes the keyboard from no other program (a window manager may bring a
+   * restored window to the front).
    */
   requestAttention(): void;
   contentSize(): Size;
