@@ -224,10 +224,11 @@ export class FlowFrame {
   }
 
   /**
-   * Writes what the page showed at a stop on a screen the catalogue does not know, made safe in the
-   * page (`pageMarkup`); a page that cannot be read leaves no snapshot, and a failure is dropped.
+   * Writes what the page showed at a stop on a screen the catalogue does not know, or at a page
+   * script's error, made safe in the page (`pageMarkup`), with the lookups that found nothing; a
+   * page that cannot be read leaves no snapshot, and a failure is dropped.
    */
-  protected async snapshot(stop: FlowStop): Promise<void> {
+  protected async snapshot(stop: { status: FlowStatus; message: string }, misses: readonly Lookup[]): Promise<void> {
     const dir = this.o.logDir;
     const notice = this.notice;
     if (!dir || !notice) return;
@@ -246,7 +247,7 @@ export class FlowFrame {
         qty: notice.qty || null,
       },
       stop: { status: stop.status, message: stop.message },
-      misses: [...(stop.unfamiliar ?? [])],
+      misses: [...misses],
       ...markup,
     };
     this.trace(`화면 기록: ${SNAPSHOT_FILE} (${this.place}, 창 ${markup.windows.length}개${markup.cut ? ', 일부 생략' : ''})`);

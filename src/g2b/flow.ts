@@ -70,19 +70,19 @@ export class BidFlow extends FlowFrame {
       await this.fillForm(notice);
       return await this.afterSend(notice);
     } catch (error) {
+      const stop = error instanceof FlowStop ? error : null;
+      const result: FlowResult = stop
+        ? { status: stop.status, message: stop.message, stage: this.stage }
+        : { status: this.stage === 'prep' ? 'failed' : 'unknown', message: MSG.unexpectedError + messageOf(error), stage: this.stage };
       // A page that stopped answering would only make the clean-up wait for it in turn.
       if (!this.hung) {
         await this.shot('중단').catch(() => {});
-        if (error instanceof FlowStop && error.unfamiliar) await this.snapshot(error).catch(() => {});
+        // A page script that threw met a page it did not expect, as much as a lookup that missed.
+        if (!stop || stop.unfamiliar) await this.snapshot(result, stop?.unfamiliar ?? []).catch(() => {});
         // Past the point of no return the screen stays as it is, for the user to check.
         if (this.stage === 'prep' && !this.devFlag('nocleanup.flag')) await this.resetPopups().catch(() => {});
       }
-      if (error instanceof FlowStop) return { status: error.status, message: error.message, stage: this.stage };
-      return {
-        status: this.stage === 'prep' ? 'failed' : 'unknown',
-        message: MSG.unexpectedError + messageOf(error),
-        stage: this.stage,
-      };
+      return result;
     }
   }
 }

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FLOW_TEXT as F, MOCK_TARGET, type FlowOptions } from '../../src/g2b/flow.ts';
+import { ID } from '../../src/g2b/dom.ts';
 import { SNAPSHOT_FILE, parseSnapshot, type PageSnapshot } from '../../src/g2b/snapshot.ts';
 import type { Switches } from '../../sim/g2b/switches.ts';
 import { replay, type FlowModule } from '../../scripts/replay.ts';
@@ -108,6 +109,18 @@ describe('a screen the flow did not know', () => {
 
     const again = await replay(dir, fast());
     expect(again.same).toBe(true);
+  });
+
+  it('records the page when a page script meets an element that is not there', async () => {
+    const removeSearchButton = () =>
+      fr.page().evaluate((id) => {
+        new MutationObserver(() => document.getElementById(id)?.remove()).observe(document.body, { childList: true, subtree: true });
+        document.getElementById(id)?.remove();
+      }, ID.searchBtn);
+    const { snapshot, text } = await record({}, { mock: true, checkOnly: true }, removeSearchButton);
+    expect(snapshot).toMatchObject({ stage: 'prep', misses: [], stop: { status: 'failed', message: `${F.unexpectedError}나라장터 화면에 검색 단추가 없습니다.` } });
+    expect(snapshot.screen).toContain(ID.noInput);
+    expectSafe(text, snapshot);
   });
 
   it('passes the recorded form once a copy of the catalogue knows its amount field', async () => {
