@@ -1,6 +1,6 @@
 // Where the views cannot go inside the main window on an X11 desktop, each becomes a window owned
 // by it: no frame and no taskbar entry of its own, at its bounds over the main window's content,
-// and moved with it.
+// moved with it and minimised with it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { x11Windows } from '../../src/shell/chromium/compose-x11.ts';
 import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
@@ -67,6 +67,18 @@ describe.skipIf(missing.length > 0)('views owned by the main window where they c
     await desktop.x('xdotool', 'windowmove', '--sync', host, String(before.x + 100), String(before.y + 60));
     await until(async () => (await origin(host)).x === before.x + 100, 'the main window moved');
     await until(at, 'the view moved with it');
+  });
+
+  it('is minimised with the main window and comes back with it', async () => {
+    const host = await idOf('토바로 시험');
+    const owned = await idOf('owned-view');
+    const state = async (id: string) => desktop.x('xprop', '-id', id, 'WM_STATE');
+    await desktop.x('xdotool', 'windowactivate', '--sync', host);
+    await desktop.x('xdotool', 'windowminimize', '--sync', host);
+    await until(async () => /Iconic/.test(await state(host)), 'the main window minimised');
+    await until(async () => /Iconic/.test(await state(owned)), 'the view minimised with it');
+    await desktop.x('xdotool', 'windowactivate', '--sync', host);
+    await until(async () => /Normal/.test(await state(owned)), 'the view back with it');
   });
 
 });

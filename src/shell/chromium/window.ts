@@ -50,6 +50,8 @@ export class ChromiumWindow implements AppWindow {
   /** The checks of the composition still to come, and the next one's timer. */
   private readonly checksDue = new Set<CheckMoment>(['start', 'resize']);
   private checkTimer: NodeJS.Timeout | null = null;
+  /** The views' windows owned by the host window: shown, minimised and restored with it by the desktop. */
+  private readonly owned = new WeakSet<ChromiumView>();
 
   constructor(
     private readonly host: WindowHost,
@@ -71,8 +73,9 @@ export class ChromiumWindow implements AppWindow {
     });
     native.onStateChange(() => {
       this.minimized = native.isMinimized();
-      // A view that could not go inside the host goes and comes back with it.
-      this.placeAll();
+      // A view that is a window of its own goes and comes back with the host; an owned one the
+      // desktop minimises and restores with it, and a placement then would restore it too early.
+      for (const view of this.list) if (!this.owned.has(view)) view.place();
       if (!this.minimized) this.checkSoon('restore');
     });
     native.dress(this.options.title, this.options.icon, this.host.appUserModelId()).catch(() => {});
@@ -90,7 +93,7 @@ export class ChromiumWindow implements AppWindow {
       headless: this.host.headless,
       // Inside the host window the views' bounds are its own coordinates, and they show with it.
       screenOrigin: (view) => (this.handles.has(view) ? { x: 0, y: 0 } : native ? this.hostOrigin : this.origin),
-      isShown: (view) => this.handles.has(view) || (this.shown && !this.minimized),
+      isShown: (view) => this.handles.has(view) || (this.shown && (this.owned.has(view) || !this.minimized)),
       ...(native && {
         focus: async (view: ChromiumView, clicked = false) => {
           const handle = this.handles.get(view);
@@ -178,7 +181,10 @@ export class ChromiumWindow implements AppWindow {
   private async undoComposition(native: HostWindow): Promise<void> {
     for (const [view, handle] of [...this.handles]) {
       this.handles.delete(view);
-      await native.release(handle).catch((error: unknown) => console.error(`화면을 프로그램 창에 딸린 창으로 바꾸지 못했습니다: ${error instanceof Error ? error.message : String(error)}`));
+      await native.release(handle).then(
+        () => this.owned.add(view),
+        (error: unknown) => console.error(`화면을 프로그램 창에 딸린 창으로 바꾸지 못했습니다: ${error instanceof Error ? error.message : String(error)}`),
+      );
       view.place();
     }
   }
@@ -289,6 +295,7 @@ export class ChromiumWindow implements AppWindow {
         this.handles.set(view, handle);
         view.onClosed(() => this.handles.delete(view));
       } else {
+        this.owned.add(view);
         view.place();
       }
     } catch (error) {
