@@ -255,9 +255,15 @@ async function main() {
       await until(() => same(win.foreground(), pointer(other)), 'the other window in front');
       const notInFront = await native.capture!(host).then(() => 'captured', (error: Error) => error.name);
       await native.activate(host);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      const seen = await native.capture!(host);
       const picture = pictureRaster();
+      // The stand-ins paint in their own time, late on a busy machine: the host is captured again
+      // until the drawn one shows, and the other verdicts are read off that same capture.
+      let seen = await native.capture!(host);
+      const end = Date.now() + 30_000;
+      while (checkView(seen, places.pattern, picture).verdict !== 'shown' && Date.now() < end) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        seen = await native.capture!(host);
+      }
       const verdict = (bounds: typeof places.pattern) => checkView(seen, bounds, picture).verdict;
       const offBounds = { ...places.pattern, x: places.pattern.x + 60, y: places.pattern.y + 40 };
       const record = await checkComposition(async () => seen, { width: seen.width, height: seen.height }, [], 'start');
