@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
+import type { App } from '../../src/main/app.ts';
 import type { Rect } from '../../src/shell/port.ts';
 import { readScreen } from './screen.ts';
 
@@ -33,6 +34,14 @@ export async function until(test: () => boolean | Promise<boolean>, what: string
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
+}
+
+/** Ends a program a test started through its finish step, and waits for it to exit (`exits` grows). */
+export async function endProgram(app: App | undefined, exits: readonly number[]): Promise<void> {
+  const ended = exits.length;
+  if (!app || app.finisher.quitDone) return;
+  await app.finisher.finishApp();
+  await until(() => exits.length > ended, 'the end of the program', 30_000).catch(() => {});
 }
 
 export interface Desktop {

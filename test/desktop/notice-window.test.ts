@@ -9,7 +9,7 @@ import type { App } from '../../src/main/app.ts';
 import { startProgram } from '../../src/main/index.ts';
 import { NOTICE_WINDOW_TITLE, noticeWindowBounds } from '../../src/main/notice-window.ts';
 import type { ChromiumView } from '../../src/shell/chromium/view.ts';
-import { missingTools, startDesktop, until, type Desktop } from './desktop.ts';
+import { endProgram, missingTools, startDesktop, until, type Desktop } from './desktop.ts';
 
 const missing = missingTools();
 if (missing.length > 0) console.warn(`공고 창 시험을 건너뜁니다: 이 컴퓨터에 없는 것 ${missing.join(', ')}`);
@@ -62,11 +62,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (missing.length > 0) return;
-  const ended = exits.length;
-  if (app && !app.finisher.quitDone) {
-    await app.finisher.finishApp();
-    await until(() => exits.length > ended, 'the end of the program', 30_000).catch(() => {});
-  }
+  await endProgram(app, exits);
   await service?.close();
   await desktop?.close();
   delete process.env.DISPLAY;

@@ -13,7 +13,7 @@ import type { Target } from '../../src/runner/records.ts';
 import { startProgram } from '../../src/main/index.ts';
 import type { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { Rect, View } from '../../src/shell/port.ts';
-import { difference, missingTools, startDesktop, until, type Desktop } from './desktop.ts';
+import { difference, endProgram, missingTools, startDesktop, until, type Desktop } from './desktop.ts';
 import { startTestSite, type TestSite } from './test-site.ts';
 
 const missing = missingTools();
@@ -117,11 +117,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (missing.length > 0) return;
-  const ended = exits.length;
-  if (app && !app.finisher.quitDone) {
-    await app.finisher.finishApp();
-    await until(() => exits.length > ended, 'the end of the program', 30_000).catch(() => {});
-  }
+  await endProgram(app, exits);
   await Promise.all([site?.close(), service?.close(), g2b?.close()]);
   await desktop?.close();
   delete process.env.DISPLAY;

@@ -3,14 +3,14 @@
 // and the keyboard stays where it was; minimised, it is restored first.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
+import type { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { AppWindow } from '../../src/shell/port.ts';
-import { missingTools, startDesktop, until, type Desktop } from '../desktop/desktop.ts';
-import { tempDir } from './support.ts';
+import { missingTools, until, type Desktop } from '../desktop/desktop.ts';
+import { startDesktopShell, type DesktopShell } from './support.ts';
 
 const missing = missingTools();
+let rig: DesktopShell;
 let desktop: Desktop;
-let dir: ReturnType<typeof tempDir>;
 let shell: ChromiumShell;
 let window: AppWindow;
 let other: ChildProcess;
@@ -36,11 +36,8 @@ const active = () => desktop.x('xdotool', 'getactivewindow').catch(() => '');
 
 beforeAll(async () => {
   if (missing.length > 0) return;
-  desktop = await startDesktop(1280, 800);
-  process.env.DISPLAY = desktop.display;
-  dir = tempDir();
-  shell = new ChromiumShell({ userDataDir: dir.path });
-  await shell.whenReady();
+  rig = await startDesktopShell();
+  ({ desktop, shell } = rig);
   window = shell.createWindow({ width: 900, height: 600, title: '토바로 시험' });
   const view = await window.addView({ session: 'default', bounds: { x: 0, y: 0, width: 900, height: 600 }, visible: true });
   await view.load('data:text/html,<body>');
@@ -48,10 +45,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => {
   other?.kill();
-  await shell?.close();
-  delete process.env.DISPLAY;
-  await desktop?.close();
-  dir?.remove();
+  await rig?.close();
 });
 
 describe.skipIf(missing.length > 0)('a window that calls the user on X11', () => {

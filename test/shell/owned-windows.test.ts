@@ -3,14 +3,14 @@
 // moved with it and minimised with it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { x11Windows } from '../../src/shell/chromium/compose-x11.ts';
-import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
+import type { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { AppWindow, View } from '../../src/shell/port.ts';
-import { missingTools, startDesktop, until, type Desktop } from '../desktop/desktop.ts';
-import { tempDir } from './support.ts';
+import { missingTools, until, type Desktop } from '../desktop/desktop.ts';
+import { startDesktopShell, type DesktopShell } from './support.ts';
 
 const missing = missingTools();
+let rig: DesktopShell;
 let desktop: Desktop;
-let dir: ReturnType<typeof tempDir>;
 let shell: ChromiumShell;
 let window: AppWindow;
 let view: View;
@@ -18,9 +18,6 @@ const BOUNDS = { x: 0, y: 40, width: 700, height: 400 };
 
 beforeAll(async () => {
   if (missing.length > 0) return;
-  desktop = await startDesktop(1280, 800);
-  process.env.DISPLAY = desktop.display;
-  dir = tempDir();
   // The desktop's own operations, except that no window ever goes inside another.
   const windows = {
     ...x11Windows,
@@ -28,17 +25,14 @@ beforeAll(async () => {
       throw new Error('창 합치기: 창을 옮기지 못했습니다.');
     },
   };
-  shell = new ChromiumShell({ userDataDir: dir.path, windows });
-  await shell.whenReady();
+  rig = await startDesktopShell({ windows });
+  ({ desktop, shell } = rig);
   window = shell.createWindow({ width: 800, height: 500, title: '토바로 시험' });
   view = await window.addView({ session: 'default', bounds: BOUNDS, visible: true });
   await view.load('data:text/html,<title>owned-view</title><body>');
 }, 60_000);
 afterAll(async () => {
-  await shell?.close();
-  delete process.env.DISPLAY;
-  await desktop?.close();
-  dir?.remove();
+  await rig?.close();
 });
 
 const idOf = async (title: string) => (await desktop.x('xdotool', 'search', '--name', `^${title}$`)).split('\n')[0]!;

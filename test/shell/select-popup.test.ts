@@ -2,14 +2,14 @@
 // manager's active one: the browser's own list of a <select> must still open by a click inside
 // the main window and take a choice by a click, in a view of either browser.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
+import type { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import type { SessionName, View } from '../../src/shell/port.ts';
-import { missingTools, startDesktop, until, type Desktop } from '../desktop/desktop.ts';
-import { tempDir } from './support.ts';
+import { missingTools, until, type Desktop } from '../desktop/desktop.ts';
+import { startDesktopShell, type DesktopShell } from './support.ts';
 
 const missing = missingTools();
+let rig: DesktopShell;
 let desktop: Desktop;
-let dir: ReturnType<typeof tempDir>;
 let shell: ChromiumShell;
 const views: View[] = [];
 const HEIGHT = 300;
@@ -18,11 +18,8 @@ const FORM = `data:text/html;charset=utf-8,<body style="margin:0"><select id="li
 
 beforeAll(async () => {
   if (missing.length > 0) return;
-  desktop = await startDesktop(1280, 800);
-  process.env.DISPLAY = desktop.display;
-  dir = tempDir();
-  shell = new ChromiumShell({ userDataDir: dir.path });
-  await shell.whenReady();
+  rig = await startDesktopShell();
+  ({ desktop, shell } = rig);
   const window = shell.createWindow({ width: 900, height: 2 * HEIGHT, title: '토바로 시험' });
   // The second one is 나라장터's browser, another process.
   for (const [index, session] of (['default', 'persist:g2b'] as SessionName[]).entries()) {
@@ -32,10 +29,7 @@ beforeAll(async () => {
   }
 }, 60_000);
 afterAll(async () => {
-  await shell?.close();
-  delete process.env.DISPLAY;
-  await desktop?.close();
-  dir?.remove();
+  await rig?.close();
 });
 
 /** The windows straight under the root window, with their place on the screen. */

@@ -4,7 +4,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
+import { ChromiumShell, type ChromiumShellOptions } from '../../src/shell/chromium/shell.ts';
+import { startDesktop, type Desktop } from '../desktop/desktop.ts';
 
 export function tempDir(): { path: string; remove: () => void } {
   const path = mkdtempSync(join(tmpdir(), 'tovaro-shell-'));
@@ -15,6 +16,32 @@ export async function startShell(userDataDir: string): Promise<ChromiumShell> {
   const shell = new ChromiumShell({ userDataDir, headless: true });
   await shell.whenReady();
   return shell;
+}
+
+/** A headed shell on a private X11 desktop with a window manager, and its end. */
+export interface DesktopShell {
+  desktop: Desktop;
+  shell: ChromiumShell;
+  close(): Promise<void>;
+}
+
+/** Starts a desktop (DISPLAY pointing at it until `close`) and a shell on it, on a fresh user-data folder. */
+export async function startDesktopShell(options: Partial<ChromiumShellOptions> = {}): Promise<DesktopShell> {
+  const desktop = await startDesktop(1280, 800);
+  process.env.DISPLAY = desktop.display;
+  const dir = tempDir();
+  const shell = new ChromiumShell({ userDataDir: dir.path, ...options });
+  await shell.whenReady();
+  return {
+    desktop,
+    shell,
+    close: async () => {
+      await shell.close();
+      delete process.env.DISPLAY;
+      await desktop.close();
+      dir.remove();
+    },
+  };
 }
 
 export type Page = string | ((request: IncomingMessage, response: ServerResponse) => void);
