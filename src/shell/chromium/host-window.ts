@@ -2,10 +2,10 @@
 // window manager frames with the program's title and icon, and into which every view's own
 // window is put as a child window, so that the views move, resize and minimise with it.
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { Emitter } from '../events.ts';
 import type { Size } from '../port.ts';
+import { iconAddress } from './page-icon.ts';
 import type { Raster } from './window-check.ts';
 
 /** The desktop's window operations, by native window handle. */
@@ -77,15 +77,6 @@ export async function answered<T>(test: () => Promise<T | null>, what: string): 
     if (value !== null) return value;
     if (Date.now() > end) throw new Error(`창 합치기: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
-}
-
-function iconAddress(path: string): string | null {
-  try {
-    const type = path.endsWith('.png') ? 'image/png' : 'image/x-icon';
-    return `data:${type};base64,${readFileSync(path).toString('base64')}`;
-  } catch {
-    return null;
   }
 }
 
