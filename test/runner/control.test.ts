@@ -8,7 +8,7 @@ import type { Config } from '../../src/config.ts';
 import { RunControl, TEXT, type RunControlDeps } from '../../src/runner/control.ts';
 import { runnerBridge } from '../../src/pages/runner/bridge.ts';
 import type { RunnerEvent } from '../../src/runner/records.ts';
-import type { MessageBoxOptions, PowerSaveBlocker, View } from '../../src/shell/port.ts';
+import type { AppWindow, MessageBoxOptions, PowerSaveBlocker, View } from '../../src/shell/port.ts';
 import { until } from '../support/program.ts';
 import { useRunnerRig } from './rig.ts';
 
@@ -45,6 +45,8 @@ interface Control {
   /** Whether the blocker was held at each status refresh, and the run's mode the state told then. */
   heldAtRefresh: boolean[];
   modeAtRefresh: (string | null)[];
+  /** How often the main window was asked to call the user. */
+  attention: number;
   /** What the runner page received. */
   events(): Promise<RunnerEvent[]>;
   /** A request of the runner page's bridge, made from the page. */
@@ -53,7 +55,7 @@ interface Control {
 
 async function controlOn(options: { config?: Partial<Config>; clock?: RunControlDeps['clock']; scheduling?: boolean } = {}): Promise<Control> {
   const page = await rig.window.addView({ session: 'default', visible: false });
-  const c = { page, blocker: new RecordingBlocker(), boxes: [], answer: { index: 1 }, heldAtRefresh: [], modeAtRefresh: [] } as unknown as Control;
+  const c = { page, blocker: new RecordingBlocker(), boxes: [], answer: { index: 1 }, heldAtRefresh: [], modeAtRefresh: [], attention: 0 } as unknown as Control;
   c.control = new RunControl({
     session: rig.session,
     siteFetch: rig.siteFetch,
@@ -66,7 +68,8 @@ async function controlOn(options: { config?: Partial<Config>; clock?: RunControl
       return c.answer.index;
     },
     openOutside: () => {},
-    mainWindow: () => null,
+    // A run asks the main window only to call the user; the scheduled start asks more of it.
+    mainWindow: () => (options.scheduling ? null : ({ requestAttention: () => c.attention++ } as unknown as AppWindow)),
     runnerView: () => page,
     refreshStatus: () => {
       c.heldAtRefresh.push(c.blocker.active);
@@ -175,6 +178,19 @@ describe('a real start', () => {
     const items = (await c.events()).filter((e) => e.type === 'item');
     expect(items.every((e) => e.key?.noticeNo === A && e.label === A && e.amount === a!.amount && e.mode === 'real' && !e.practice)).toBe(true);
     expect(items.at(-1)).toMatchObject({ status: 'submitted', receiptNo: expect.any(String) });
+    // Once, at the end of the run.
+    expect(c.attention).toBe(1);
+  });
+
+  it('calls the user at an outcome it cannot know and again at the end of the run', async () => {
+    const c = await controlOn();
+    rig.g2b.control.set({ unknownWindow: 'afterNoReturn' });
+    await rig.items(A, B);
+    expect(await c.ask(`start('real', [{ noticeNo: '${A}', noticeOrd: '000' }, { noticeNo: '${B}', noticeOrd: '000' }])`)).toEqual({ ok: true, count: 2 });
+    await settled(c);
+    expect((await c.events()).filter((e) => e.type === 'item' && e.status !== 'running').map((e) => e.type === 'item' && e.status)).toEqual(['unknown', 'skipped']);
+    // At the outcome nobody can know, and at the end.
+    expect(c.attention).toBe(2);
   });
 });
 
