@@ -64,6 +64,10 @@ export async function startWine(display: string, scripts: string[]): Promise<Win
     await wine('winecfg', '-v', 'win10');
     await wine('reg', 'add', 'HKCU\\Software\\Wine\\Explorer', '/v', 'Desktop', '/d', 'Default', '/f');
     await wine('reg', 'add', 'HKCU\\Software\\Wine\\Explorer\\Desktops', '/v', 'Default', '/d', '1024x768', '/f');
+    // The desktop the making of the prefix started has no virtual screen yet: ended here, so
+    // that the next program opens the virtual desktop just set, as every later run does.
+    await run('wineserver', ['-k'], { env }).catch(() => {});
+    await run('wineserver', ['-w'], { env }).catch(() => {});
     writeFileSync(ready, '');
   }
   await build({
