@@ -74,7 +74,7 @@ export class ChromiumWindow implements AppWindow {
     native.onStateChange(() => {
       this.minimized = native.isMinimized();
       // A view that is a window of its own goes and comes back with the host; an owned one the
-      // desktop minimises and restores with it, and a placement then would restore it too early.
+      // desktop minimises and restores with it.
       for (const view of this.list) if (!this.owned.has(view)) view.place();
       if (!this.minimized) this.checkSoon('restore');
     });
@@ -190,7 +190,9 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private placeAll(): void {
-    for (const view of this.list) view.place();
+    // An owned view placed while the host is minimised would be restored by the browser, and the
+    // host with it by the window manager: the desktop brings it back with the host instead.
+    for (const view of this.list) if (!(this.minimized && this.owned.has(view))) view.place();
   }
 
   show(): void {
