@@ -58,6 +58,22 @@ describe('top bar and login', () => {
     expect(await page.locator('.w2popup_window').count()).toBe(0);
   });
 
+  it('opens one login window for two presses of the login button at once (the program and a person)', async () => {
+    const { page } = ctx;
+    let states = 0;
+    page.on('response', (response) => void (new URL(response.url()).pathname === '/api/state' && states++));
+    await page.evaluate((selector) => {
+      const button = document.querySelector<HTMLElement>(selector)!;
+      button.click();
+      button.click();
+    }, LOGIN_BUTTON);
+    const logins = page.locator('.w2popup_window').filter({ has: page.locator('.w2window_title', { hasText: /^로그인$/ }) });
+    await logins.first().waitFor();
+    // Both presses' state requests, had each made one, are answered before the page's next poll.
+    await expect.poll(() => states, NEXT_STATE).toBeGreaterThanOrEqual(3);
+    expect(await logins.count()).toBe(1);
+  });
+
   it('completes the login by itself with loginAuto', async () => {
     const { page, sim } = ctx;
     sim.control.set({ loginAuto: true });

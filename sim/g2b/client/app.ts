@@ -105,10 +105,18 @@ async function pollState(): Promise<void> {
   setTimeout(() => void pollState(), STATE_POLL_MS);
 }
 
+/** Set while a press of the login button waits for the state: a second press then opens no second window. */
+let loginOpening = false;
+
 /** The simple authentication: a request to the person's phone app, then "인증 완료". */
 async function startLogin(): Promise<void> {
-  if (session.loggedIn || (loginWindow && !loginWindow.closed)) return;
-  await refreshState();
+  if (session.loggedIn || loginOpening || (loginWindow && !loginWindow.closed)) return;
+  loginOpening = true;
+  try {
+    await refreshState();
+  } finally {
+    loginOpening = false;
+  }
   const win = openWindow({
     title: '로그인',
     content: () => [
