@@ -35,7 +35,12 @@ afterAll(async () => {
   await rig?.close();
 });
 
-const idOf = async (title: string) => (await desktop.x('xdotool', 'search', '--name', `^${title}$`)).split('\n')[0]!;
+/** The window titled so; xdotool's search fails outright when another window goes while it looks. */
+async function idOf(title: string): Promise<string> {
+  let id = '';
+  await until(async () => (id = (await desktop.x('xdotool', 'search', '--name', `^${title}$`)).split('\n')[0]!) !== '', `the window ${title}`);
+  return id;
+}
 const origin = async (id: string) => {
   const info = await desktop.x('xwininfo', '-id', id);
   return { x: Number(/Absolute upper-left X:\s+(-?\d+)/.exec(info)![1]), y: Number(/Absolute upper-left Y:\s+(-?\d+)/.exec(info)![1]) };
