@@ -151,8 +151,8 @@ export async function installArchive(root: string, archive: string, expectedVers
 export async function rollBack(root: string): Promise<string> {
   const pointer = await readPointer(root);
   if (!pointer?.previous || !existsSync(join(root, 'versions', pointer.previous))) throw new Error('되돌릴 이전 버전이 없습니다.');
-  const held = rolledBackFrom(root);
-  const left = held && semver.gt(held, pointer.current) ? held : pointer.current;
+  // A roll-back from an older version keeps the higher version held.
+  const left = updateFloor(root, pointer.current);
   await writeFile(join(root, `${ROLLED_BACK}.tmp`), `${left}\n`);
   await rename(join(root, `${ROLLED_BACK}.tmp`), join(root, ROLLED_BACK));
   await writePointer(root, { current: pointer.previous, previous: pointer.current });
