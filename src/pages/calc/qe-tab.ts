@@ -324,13 +324,18 @@ export function wireLowest(on: { copy(button: HTMLButtonElement, amount: number)
   });
 }
 
+/** The amount the buttons take, and whether they can take one. */
+function setLowest(amount: number): void {
+  lowest = amount;
+  el.lowestCopy.disabled = el.lowestCarry.disabled = !(amount > 0);
+}
+
 function paintResults(std: Standard, perf: number, need: number, prices: QePrices | null, confidence: Confidence): void {
   el.perf.textContent = `${fixed(perf, 2)} / ${pts(std.perfMax + extraMaxOf(std))}`;
   el.perfLabel.textContent = std.extraMax ? '수행능력 + 조달·하도급' : std.labor ? '수행능력 + 근로조건' : '수행능력';
   el.totalLabel.textContent = `합계 (${pts(std.pass)}점 이상 통과)`;
   el.totalBox.classList.remove('pass', 'fail');
-  lowest = prices?.range?.lowest ?? 0;
-  el.lowestCopy.disabled = el.lowestCarry.disabled = !(lowest > 0);
+  setLowest(prices?.range?.lowest ?? 0);
   const shown = prices?.verdict;
   el.ratio.textContent = shown && shown.kind !== 'none' ? `투찰률 ${fixed(shown.ratio * 100, 2)}%` : '';
   if (!prices) {
@@ -421,8 +426,7 @@ export function qe(): void {
   paintStdTable();
   if (result.kind === 'note' || !row || !std) {
     paintQeOdds(null, null);
-    lowest = 0;
-    el.lowestCopy.disabled = el.lowestCarry.disabled = true;
+    setLowest(0);
     el.note.textContent = result.kind === 'note' ? result.text : '';
     el.note.hidden = false;
     el.results.hidden = true;
