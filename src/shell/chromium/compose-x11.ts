@@ -1,7 +1,7 @@
 // The browser's windows made one on an X11 desktop: each view's own window becomes a child window
 // of the main window, so the window manager frames one window and every view moves with it. The
 // X requests go through the standard command-line clients (xdotool, xprop), found on PATH.
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -35,22 +35,30 @@ const asking = new Set<string>();
 
 /** Calls `listener` once `window` becomes the active window, as the window manager announces on the root window. */
 function whenActive(window: string, listener: () => void): void {
-  const spy = spawn('xprop', ['-root', '-spy', '_NET_ACTIVE_WINDOW'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  spy.unref();
-  // The root window outlives the program; its spy must not.
-  const end = () => spy.kill();
-  process.once('exit', end);
-  spy.on('exit', () => process.off('exit', end));
-  let rest = '';
-  spy.stdout.on('data', (chunk: Buffer) => {
-    const lines = (rest + chunk.toString()).split('\n');
-    rest = lines.pop() ?? '';
-    const id = (line: string) => /window id # (0x[0-9a-f]+)/i.exec(line)?.[1];
+  const id = (line: string) => /window id # (0x[0-9a-f]+)/i.exec(line)?.[1];
+  const spy = xpropSpy(['-root', '-spy', '_NET_ACTIVE_WINDOW'], (lines) => {
     if (!lines.some((line) => Number.parseInt(id(line) ?? '', 16) === Number(window))) return;
     spy.kill();
     listener();
   });
+  // The root window outlives the program; its spy must not.
+  const end = () => spy.kill();
+  process.once('exit', end);
+  spy.on('exit', () => process.off('exit', end));
+}
+
+/** Runs `xprop` watching a property, and hands over its output in whole lines, as they come. */
+function xpropSpy(args: string[], onLines: (lines: string[]) => void): ChildProcess {
+  const spy = spawn('xprop', args, { stdio: ['ignore', 'pipe', 'ignore'] });
+  spy.unref();
+  let rest = '';
+  spy.stdout.on('data', (chunk: Buffer) => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop() ?? '';
+    onLines(lines);
+  });
   spy.on('error', () => {});
+  return spy;
 }
 
 async function x(tool: (typeof TOOLS)[number], ...args: string[]): Promise<string> {
@@ -168,15 +176,9 @@ export const x11Windows: NativeWindows = {
 
   watchMinimized(host, listener) {
     // One line per change of the property, for as long as the window lives.
-    const spy = spawn('xprop', ['-spy', '-id', host, '_NET_WM_STATE'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    spy.unref();
-    let rest = '';
-    spy.stdout.on('data', (chunk: Buffer) => {
-      const lines = (rest + chunk.toString()).split('\n');
-      rest = lines.pop() ?? '';
+    xpropSpy(['-spy', '-id', host, '_NET_WM_STATE'], (lines) => {
       for (const line of lines) listener(line.includes('_NET_WM_STATE_HIDDEN'));
     });
-    spy.on('error', () => {});
   },
 
   async requestAttention(host) {
