@@ -18,7 +18,7 @@ const USER_FOLDERS: Record<string, string[]> = {
 };
 
 /** The real user's folders, as they were before the first own home, for the test that checks them. */
-export const REAL_FOLDERS_SETTING = 'TOVARO_TEST_REAL_FOLDERS';
+const REAL_FOLDERS_SETTING = 'TOVARO_TEST_REAL_FOLDERS';
 
 /** The settings that name the user's folders. */
 export const USER_FOLDER_SETTINGS = Object.keys(USER_FOLDERS);
