@@ -84,7 +84,7 @@ export async function checkComposition(capture: () => Promise<Raster>, size: Siz
 }
 
 /** The record's line for the window log. */
-export function checkLine(record: CheckRecord): string {
+function checkLine(record: CheckRecord): string {
   const head = `창 합치기 점검(${record.moment}): ${record.outcome === 'passed' ? '통과' : '실패, 딸린 창으로 바꿉니다'}`;
   if (record.error) return `${head} - ${record.error}`;
   const views = record.views.map((view) => `화면 ${view.id} ${view.verdict} ${view.difference}`).join(', ');
