@@ -1,37 +1,22 @@
-// The calculator page in real Chromium, opened from its folder as a local file, as the program
-// opens it, first without its bridge.
-import { build } from 'esbuild';
-import { BROWSER_SCRIPT } from '../browser-build.ts';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+// The calculator page in real Chromium, opened as a local file, as the program opens it, first
+// without its bridge; a copy of its own, so that the program's tests never load a half-written build.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../../test/support/browser.ts';
+import { copyCalcPage, type CalcPageCopy } from '../../../test/support/calc-page.ts';
 
 /** How long a page may take to show what a test waits for: generous, since a busy machine is slow. */
 const WAIT = { timeout: 10_000 };
 
-const folder = fileURLToPath(new URL('.', import.meta.url));
-const url = pathToFileURL(`${folder}index.html`).href;
-
 let browser: Browser;
+let copy: CalcPageCopy;
 beforeAll(async () => {
-  // The page's two scripts as the page build makes them, so this file also runs on its own.
-  const scripts = [
-    [`${folder}page.ts`, 'page.js'],
-    [fileURLToPath(new URL('../../calc/qe-rules.global.ts', import.meta.url)), 'qe-rules.js'],
-  ];
-  await Promise.all(
-    scripts.map(([entry, out]) =>
-      build({
-        entryPoints: [entry!],
-        outfile: `${folder}${out}`,
-        ...BROWSER_SCRIPT,
-      }),
-    ),
-  );
-  browser = await launchBrowser();
+  [copy, browser] = await Promise.all([copyCalcPage(), launchBrowser()]);
 });
-afterAll(() => browser?.close());
+afterAll(async () => {
+  await browser?.close();
+  copy?.remove();
+});
 
 /** Content-policy violations, uncaught errors and failed loads of the test running. */
 let problems: string[] = [];
@@ -60,7 +45,7 @@ async function open(
     document.addEventListener('securitypolicyviolation', (e) => (window as any).__violation(`${e.violatedDirective} ${e.blockedURI}`)),
   );
   await setup?.(context, page);
-  await page.goto(url);
+  await page.goto(copy.url);
   return { page, context };
 }
 
