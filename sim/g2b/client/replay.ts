@@ -25,7 +25,7 @@ export function replayScene(): Promise<ReplayScene | null> {
 }
 
 /** The markup as inert, known elements only; an unknown element gives way to its contents. */
-export function safeNodes(html: string): Node[] {
+function safeNodes(html: string): Node[] {
   const parsed = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
   return Array.from(parsed.body.childNodes, copySafe).flat();
 }

@@ -117,7 +117,7 @@ export function retryKeys(run: PageRun): NoticeKeyRecord[] {
  * What a submitted item left to show for it: in a mock run the practice notice, its amount and the
  * practice receipt number; in a real run the amount and the receipt number.
  */
-export function receiptLine(event: ItemEvent, mock: boolean): string {
+function receiptLine(event: ItemEvent, mock: boolean): string {
   const receipt = event.receiptNo ? `접수번호 ${event.receiptNo}` : '접수번호를 읽지 못했습니다';
   const practice = event.practice;
   if (mock && practice) return `연습 공고 ${keyText(practice.noticeNo, practice.noticeOrd)} · ${won(practice.amount)}원 · ${receipt}`;
