@@ -106,7 +106,6 @@ export class ChromiumWindow implements AppWindow {
       forget: (view) => {
         const index = this.list.indexOf(view);
         if (index >= 0) this.list.splice(index, 1);
-        this.handles.delete(view);
       },
       // The view itself is gone by then; holding the close back keeps the rest of the window.
       closedByUser: () => this.close(),
