@@ -148,7 +148,7 @@ export class HostWindow {
   }
 
   /** Makes the browser's first window of `page` the host; it stays minimised until `show`. */
-  static async open(page: Page, native: NativeWindows, composition: Composition = 'on'): Promise<HostWindow> {
+  static async open(page: Page, native: NativeWindows, composition: Composition): Promise<HostWindow> {
     const cdp = await page.context().newCDPSession(page);
     const channel = `__tovaro_host_${randomBytes(8).toString('hex')}`;
     await cdp.send('Runtime.enable');
