@@ -13,7 +13,7 @@ export interface ReplayScene {
   place: FlowPlace;
   stage: PageSnapshot['stage'];
   /** The recorded windows' markup, as recorded (the page makes it safe); `top` is the one the flow met. */
-  windows: { html: string; top: boolean }[];
+  windows: PageSnapshot['windows'];
   /** The recorded screen beneath the windows, shown at the place "documents". */
   screen: string;
 }
