@@ -89,8 +89,6 @@ function pictureRaster(): Raster {
 }
 const SWP_TOP_NOACTIVATE = 0x0010;
 
-
-
 /**
  * A framed window of this process whose messages are heard: Wine flashes only a window of the
  * calling process (another process's, it passes over), by toggling its caption's active look,
