@@ -50,6 +50,8 @@ export interface Desktop {
   x(tool: string, ...args: string[]): Promise<string>;
   /** What the screen shows in `rect`, as RGBA. */
   grab(rect: Rect): Uint8Array;
+  /** Where the window's content area begins on the screen. */
+  contentOrigin(window: string): Promise<{ x: number; y: number }>;
   close(): Promise<void>;
 }
 
@@ -86,6 +88,11 @@ export async function startDesktop(width = 1600, height = 1000, windowManager = 
         out.set(screen.rgba.subarray(from, from + rect.width * 4), row * rect.width * 4);
       }
       return out;
+    },
+    contentOrigin: async (window) => {
+      const info = await x('xwininfo', '-id', window);
+      const value = (axis: string) => Number(new RegExp(`Absolute upper-left ${axis}:\\s+(-?\\d+)`).exec(info)![1]);
+      return { x: value('X'), y: value('Y') };
     },
     close: async () => {
       for (const child of manager ? [manager, server] : [server]) {

@@ -59,13 +59,6 @@ async function theWindow(): Promise<string> {
   return windows[0]!.id;
 }
 
-/** Where the window's content area begins on the screen. */
-async function contentOrigin(window: string): Promise<{ x: number; y: number }> {
-  const info = await desktop.x('xwininfo', '-id', window);
-  const value = (axis: string) => Number(new RegExp(`Absolute upper-left ${axis}:\\s+(-?\\d+)`).exec(info)![1]);
-  return { x: value('X'), y: value('Y') };
-}
-
 /** Windows on the screen now, top-level or laid over everything (a browser's bubble is one of them). */
 async function windowsOnScreen(): Promise<string[]> {
   const found = await desktop.x('xdotool', 'search', '--maxdepth', '1', '--onlyvisible', '--name', '.*').catch(() => '');
@@ -74,7 +67,7 @@ async function windowsOnScreen(): Promise<string[]> {
 
 /** Where a content view is on the screen now: the window's content origin plus its bounds. */
 async function contentRect(window: string, view: View): Promise<Rect> {
-  const origin = await contentOrigin(window);
+  const origin = await desktop.contentOrigin(window);
   return { ...view.bounds(), x: origin.x, y: origin.y + 58 };
 }
 
@@ -132,14 +125,14 @@ describe.skipIf(missing.length > 0)('the main window on a desktop', () => {
     const main = app.main!;
     await until(() => main.site.url().startsWith(`${site.url}/login`), 'the service login page');
     // The tab bar sits at the window's top, inside it.
-    const origin = await contentOrigin(window);
+    const origin = await desktop.contentOrigin(window);
     await until(async () => (await drawn(main.tabs)) && screenShows(main.tabs, { ...origin, width: main.tabs.bounds().width, height: 58 }), 'the tab bar at the top of the window');
   });
 
   it('takes a login typed into the service page without any prompt of the browser', async () => {
     const main = app.main!;
     const window = await theWindow();
-    const origin = await contentOrigin(window);
+    const origin = await desktop.contentOrigin(window);
     await until(async () => main.site.url().includes('/login') && (await main.site.evaluate('!!document.querySelector("#login-id")')) === true && (await drawn(main.site)), 'the login page drawn');
     const before = await windowsOnScreen();
     for (const [selector, text] of [
@@ -207,11 +200,11 @@ describe.skipIf(missing.length > 0)('the main window on a desktop', () => {
       return false;
     }, 'the smaller window');
     const content = (origin: { x: number; y: number }): Rect => ({ ...main.site.bounds(), x: origin.x, y: origin.y + 58 });
-    const first = await contentOrigin(window);
+    const first = await desktop.contentOrigin(window);
     await until(() => screenShows(main.site, content(first)), 'the site view inside the window');
     await desktop.x('xdotool', 'windowmove', '--sync', window, String(first.x + 100), String(first.y + 100));
-    await until(async () => (await contentOrigin(window)).x === first.x + 100, 'the window moved');
-    const moved = await contentOrigin(window);
+    await until(async () => (await desktop.contentOrigin(window)).x === first.x + 100, 'the window moved');
+    const moved = await desktop.contentOrigin(window);
     expect([moved.x - first.x, moved.y - first.y]).toEqual([100, 100]);
     await until(() => screenShows(main.site, content(moved)), 'the site view moved with the window');
     expect(await screenShows(main.site, content(first))).toBe(false);
@@ -234,7 +227,7 @@ describe.skipIf(missing.length > 0)('the main window on a desktop', () => {
   it('shows each tab chosen by a click inside the window', async () => {
     const main = app.main!;
     const window = await theWindow();
-    const origin = await contentOrigin(window);
+    const origin = await desktop.contentOrigin(window);
     for (const [button, tab] of [
       ['[data-tab=runner]', 'runner'],
       ['[data-tab=calc]', 'calc'],
@@ -257,7 +250,7 @@ describe.skipIf(missing.length > 0)('the main window on a desktop', () => {
     const window = await theWindow();
     app.tabs.selectTab('calc');
     await until(() => inWindow(window, main.calc), 'the calculator inside the window');
-    const origin = await contentOrigin(window);
+    const origin = await desktop.contentOrigin(window);
     await main.calc.evaluate(`document.getElementById('mode').scrollIntoView({ block: 'center' })`);
     await until(() => drawn(main.calc), 'the calculator scrolled');
     const list = await onScreen(main.calc, '#mode', origin);

@@ -41,10 +41,6 @@ async function idOf(title: string): Promise<string> {
   await until(async () => (id = (await desktop.x('xdotool', 'search', '--name', `^${title}$`)).split('\n')[0]!) !== '', `the window ${title}`);
   return id;
 }
-const origin = async (id: string) => {
-  const info = await desktop.x('xwininfo', '-id', id);
-  return { x: Number(/Absolute upper-left X:\s+(-?\d+)/.exec(info)![1]), y: Number(/Absolute upper-left Y:\s+(-?\d+)/.exec(info)![1]) };
-};
 const placeOf = (target: View) => target.evaluate<{ x: number; y: number }>('({ x: screenX, y: screenY })');
 
 describe.skipIf(missing.length > 0)('views owned by the main window where they cannot go inside', () => {
@@ -57,14 +53,14 @@ describe.skipIf(missing.length > 0)('views owned by the main window where they c
     expect(await desktop.x('xprop', '-id', owned, '_NET_WM_STATE')).toContain('_NET_WM_STATE_SKIP_TASKBAR');
     expect(await desktop.x('xprop', '-id', owned, '_NET_FRAME_EXTENTS')).toMatch(/= 0, 0, 0, 0/);
     const at = async () => {
-      const content = await origin(host);
+      const content = await desktop.contentOrigin(host);
       const place = await placeOf(view);
       return place.x === content.x + BOUNDS.x && place.y === content.y + BOUNDS.y;
     };
     await until(at, 'the view at its bounds over the main window');
-    const before = await origin(host);
+    const before = await desktop.contentOrigin(host);
     await desktop.x('xdotool', 'windowmove', '--sync', host, String(before.x + 100), String(before.y + 60));
-    await until(async () => (await origin(host)).x === before.x + 100, 'the main window moved');
+    await until(async () => (await desktop.contentOrigin(host)).x === before.x + 100, 'the main window moved');
     await until(at, 'the view moved with it');
   });
 

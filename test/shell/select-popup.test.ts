@@ -50,8 +50,7 @@ describe.skipIf(missing.length > 0)('a list inside the composed window', () => {
   it.each([0, 1])("opens by a click in view %i and takes the last choice by a click in the browser's list", async (index) => {
     const view = views[index]!;
     const host = (await desktop.x('xdotool', 'search', '--onlyvisible', '--name', '^토바로 시험$')).split('\n')[0]!;
-    const info = await desktop.x('xwininfo', '-id', host);
-    const origin = { x: Number(/Absolute upper-left X:\s+(-?\d+)/.exec(info)![1]), y: Number(/Absolute upper-left Y:\s+(-?\d+)/.exec(info)![1]) };
+    const origin = await desktop.contentOrigin(host);
     const box = await view.evaluate<{ x: number; y: number; bottom: number }>(
       `(() => { const r = document.getElementById('list').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2, bottom: r.bottom }; })()`,
     );
