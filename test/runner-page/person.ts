@@ -1,6 +1,7 @@
 // What a person does in the whole program through its runner page: answers its message boxes,
 // ticks rows by notice, and waits for a run's finish view.
 import type { Page } from 'playwright-core';
+import { keyText } from '../../src/pages/runner/format.ts';
 import type { Target } from '../../src/runner/records.ts';
 import type { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import { until } from '../support/program.ts';
@@ -20,7 +21,7 @@ export async function answerBox(shell: ChromiumShell, button: string): Promise<s
 
 /** The row of the runner page's table that shows `target`, found by its notice key as shown. */
 export const rowOf = (runner: Page, target: Target) =>
-  runner.locator('#rows tr', { has: runner.locator('.key', { hasText: `${target.noticeNo}-${String(target.noticeOrd).padStart(3, '0')}` }) });
+  runner.locator('#rows tr', { has: runner.locator('.key', { hasText: keyText(target.noticeNo, target.noticeOrd) }) });
 
 /** Ticks exactly the rows of `targets`. */
 export async function tickOnly(runner: Page, targets: Target[]): Promise<void> {
