@@ -9,7 +9,7 @@ import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { THIS_BUILD_DIR, defaultInstallRoot, installArchive, installBuild, installRootOf, rollBack, rootLauncher, startInstalled } from '../src/update/install.ts';
+import { THIS_BUILD_DIR, installArchive, installBuild, rollBack, rootLauncher, startInstalled, updateRoot } from '../src/update/install.ts';
 
 /** The roll-back's menu entry, as the Windows installer names its Start-menu entry too. */
 export const ROLLBACK_ENTRY = '토바로 이전 버전으로 되돌리기';
@@ -34,7 +34,7 @@ async function writeMenuEntries(root: string, version: string, env: NodeJS.Proce
 export async function runInstall(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<string> {
   const toAt = args.indexOf('--to');
   // A roll-back from an installed build acts on the folder it runs from.
-  const root = toAt >= 0 && args[toAt + 1] ? resolve(args[toAt + 1]!) : (installRootOf(THIS_BUILD_DIR) ?? defaultInstallRoot(env));
+  const root = toAt >= 0 && args[toAt + 1] ? resolve(args[toAt + 1]!) : updateRoot(env);
   if (args.includes('--rollback')) {
     const version = await rollBack(root);
     // Started from a menu there is no terminal to read: the older version coming up says it.

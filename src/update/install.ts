@@ -192,7 +192,7 @@ export function startInstalled(root: string, version: string, env: NodeJS.Proces
 }
 
 /** Where updates of this build go: the install folder it runs from, else the per-user one. */
-export const updateRoot = () => installRootOf(THIS_BUILD_DIR) ?? defaultInstallRoot();
+export const updateRoot = (env: NodeJS.ProcessEnv = process.env) => installRootOf(THIS_BUILD_DIR) ?? defaultInstallRoot(env);
 
 /**
  * The finish step's install of a checked download. With `restart`, answers the new version's
