@@ -36,6 +36,9 @@ export function minSec(ms: number): string {
 /** The notice key as the table shows it: the order zero-filled to three digits. */
 export const keyText = (noticeNo: string, noticeOrd: string | number) => `${noticeNo}-${String(noticeOrd).padStart(3, '0')}`;
 
+/** A notice key as one text, for maps: the order as text, not zero-filled. */
+export const tickKey = (notice: { noticeNo: string; noticeOrd: string | number }) => `${notice.noticeNo}-${String(notice.noticeOrd)}`;
+
 /** The same notice: numbers equal, orders equal as text ("2" and "002" differ). */
 export const sameKey = (a: NoticeKeyRecord, b: { noticeNo: string; noticeOrd: string | number }) =>
   a.noticeNo === b.noticeNo && a.noticeOrd === String(b.noticeOrd);

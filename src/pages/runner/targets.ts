@@ -2,8 +2,7 @@
 // box of notices that can't be bid automatically, the mode row and the start button's face.
 import type { NoticeKeyRecord, RunMode, Target, UnsupportedNotice } from '../../runner/records.ts';
 import { el, runner, ui } from './elements.ts';
-import { keyOf } from '../../runner/plan.ts';
-import { fmtDt, keyText, sameKey, statusWord, timeLeft, won } from './format.ts';
+import { fmtDt, keyText, sameKey, statusWord, tickKey, timeLeft, won } from './format.ts';
 import { SCHEDULE_ENABLED, page } from './state.ts';
 
 /** Opened by itself when it holds this many entries or fewer, until the user opens or closes it. */
@@ -25,7 +24,7 @@ function targetRow(target: Target, index: number): HTMLTableRowElement {
   const tick = el('input', 'tick');
   tick.type = 'checkbox';
   // A row new to the list comes ticked unless the company's qualification may not fit.
-  tick.checked = page.ticks.get(keyOf(target)) ?? !target.qualWarning;
+  tick.checked = page.ticks.get(tickKey(target)) ?? !target.qualWarning;
   tick.setAttribute('aria-label', `${target.name} 선택`);
   tickCell.append(tick);
 
@@ -91,7 +90,7 @@ export function updateSel(): void {
   const ticked = checks.filter((check) => check.checked).length;
   checks.forEach((check, index) => {
     check.closest('tr')!.classList.toggle('ticked', check.checked);
-    page.ticks.set(keyOf(page.targets[index]!), check.checked);
+    page.ticks.set(tickKey(page.targets[index]!), check.checked);
   });
   ui.selectAll.checked = checks.length > 0 && ticked === checks.length;
   ui.selectAll.indeterminate = ticked > 0 && ticked < checks.length;
