@@ -69,7 +69,11 @@ describe('the site view against the simulated service', () => {
     await stopTestProgram(program, { keepSim: true, keepData: true });
 
     program = await startTestProgram({ sim, userDataDir });
-    await until(() => program!.app.main!.site.url() === `${sim.url}/program`, 'the home page after the restart');
+    // The first service page the restarted program settles on says whether the login survived; a
+    // start beside a killed browser's profile can take a while on a busy machine.
+    const site = () => program!.app.main!.site.url();
+    await until(() => [`${sim.url}/program`, `${sim.url}/login`].some((page) => site().startsWith(page)), 'a service page after the restart', 30_000);
+    expect(site()).toBe(`${sim.url}/program`);
     await until(() => program!.app.tabs.companyName === '토바로건설 주식회사', 'the company name');
   });
 
@@ -239,7 +243,11 @@ describe('the site view against the simulated service', () => {
     await until(() => first.exits.length > 0, 'the end of the first run', 25_000);
 
     program = await startTestProgram({ sim, userDataDir });
-    await until(() => program!.app.main!.site.url() === `${sim.url}/program`, 'the home page after the restart');
+    // The first service page the restarted program settles on says whether the login survived; a
+    // start beside a killed browser's profile can take a while on a busy machine.
+    const site = () => program!.app.main!.site.url();
+    await until(() => [`${sim.url}/program`, `${sim.url}/login`].some((page) => site().startsWith(page)), 'a service page after the restart', 30_000);
+    expect(site()).toBe(`${sim.url}/program`);
     const [kept] = await program.app.shell.session('default').cookies.get({ url: sim.url, name: SITE_COOKIE });
     expect(kept!.expires! - Date.now() / 1000).toBeGreaterThan(399 * 86400);
   });
