@@ -74,8 +74,9 @@ export async function startDesktop(width = 1600, height = 1000, windowManager = 
   const env = { ...process.env, DISPLAY: display };
   const x = async (tool: string, ...args: string[]) => (await run(tool, args, { env, timeout: 10_000 })).stdout.trim();
   const manager: ChildProcess | null = windowManager ? spawn('openbox', [], { env, stdio: 'ignore' }) : null;
-  // The window manager is up once it names its own window on the root window.
-  if (manager) await until(async () => /window id #/.test(await x('xprop', '-root', '_NET_SUPPORTING_WM_CHECK')), 'the window manager');
+  // The window manager is up once it names its own window on the root window; on a machine busy
+  // with other tests that can take well over the usual wait.
+  if (manager) await until(async () => /window id #/.test(await x('xprop', '-root', '_NET_SUPPORTING_WM_CHECK')), 'the window manager', 60_000);
   const screenFile = join(fbdir, 'Xvfb_screen0');
   return {
     display,
