@@ -25,6 +25,8 @@ import {
 import { BrowserFetch } from './browser-fetch.ts';
 import { composeOnWindows, win32Windows } from './compose-win32.ts';
 import { x11Composable, x11Windows } from './compose-x11.ts';
+import { BrowserProcess } from './browser-process.ts';
+import { DRIVER_DISABLED_FEATURES, DRIVER_ENABLED_FEATURES, driverSwitches } from './driver-switches.ts';
 import { BROWSER_SETTING, chromiumArgs, findBrowser } from './find-browser.ts';
 import { HostWindow, type Composition, type NativeWindows } from './host-window.ts';
 import { messageBoxBridge, messageBoxUrl } from './message-box.ts';
@@ -46,43 +48,26 @@ const chromium = () => (playwright ??= createRequire(import.meta.url)('playwrigh
 const PROFILE_FOLDERS: Record<SessionName, string> = { default: 'default', 'persist:g2b': 'g2b' };
 /** Where a window of the program's own that nobody should see is kept. */
 const OUT_OF_SIGHT = -32000;
-/** The screen a headless shell pretends to have; pages read their work area from it. */
+/** The screen a headless shell pretends to have; its work area. */
 const HEADLESS_SCREEN = { width: 1920, height: 1080 };
+/** A headless page's size until its view is placed. */
+const HEADLESS_PAGE = { width: 1280, height: 860 };
 
 /**
- * Chromium honours only the last "--disable-features", so this one repeats the features that
- * playwright turns off for a quiet, predictable browser, and adds those that cost memory here:
- * the browser-window omnibox pop-ups (a renderer each, never seen in this program) and the spare
- * renderer kept warm for new tabs.
+ * Chromium honours only the last "--disable-features", so this one repeats the driver's and adds
+ * those that cost memory here: the browser-window omnibox pop-ups (a renderer each, never seen in
+ * this program) and the spare renderer kept warm for new tabs.
  */
-const DISABLED_FEATURES = [
-  'AvoidUnnecessaryBeforeUnloadCheckSync',
-  'DestroyProfileOnBrowserClose',
-  'HttpsUpgrades',
-  'HttpsFirstBalancedModeAutoEnable',
-  'LensOverlay',
-  'MediaRouter',
-  'PaintHolding',
-  'SuppressFullscreenFromUnfocusedView',
-  'ThirdPartyStoragePartitioning',
-  'AvoidCorsURLLoaderRestartOnRedirect',
-  'OptimizationHints',
-  'NetworkTimeServiceQuerying',
-  'AimEnabled',
-  'PreconnectToSearch',
-  'WebUIOmniboxPopup',
-  'WebUIOmniboxAimPopup',
-  'SpareRendererForSitePerProcess',
-];
+const DISABLED_FEATURES = [...DRIVER_DISABLED_FEATURES, 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'SpareRendererForSitePerProcess'];
+
+/** How long the end of the shell waits for its pages to close before it closes their browsers. */
+const VIEW_CLOSE_WAIT_MS = 3000;
 
 /**
  * Switches that cut memory and background work. All pages of one site share one renderer
  * process (the program's local pages are all one site, even when they load at the same moment);
  * site isolation still keeps different sites in different processes.
  */
-/** How long the end of the shell waits for its pages to close before it closes their browsers. */
-const VIEW_CLOSE_WAIT_MS = 3000;
-
 const LEAN_ARGS = [
   '--process-per-site',
   '--renderer-process-limit=1',
@@ -92,15 +77,18 @@ const LEAN_ARGS = [
   // Utility processes start straight from the browser instead of from a zygote of their own.
   '--no-unsandboxed-zygote',
   // The network service runs inside the browser process; like "--disable-features", the last
-  // "--enable-features" wins, so playwright's own are repeated.
-  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies,NetworkServiceInProcess2',
+  // "--enable-features" wins, so the driver's own are repeated.
+  `--enable-features=${[...DRIVER_ENABLED_FEATURES, 'NetworkServiceInProcess2'].join(',')}`,
+  // The pages' language, and the language they ask the sites for.
+  '--lang=ko-KR',
+  '--accept-lang=ko-KR,ko',
 ];
 
 /**
  * Headless, the GPU process only composites in software; running it inside the browser process
  * saves a process per session. Headed, a driver fault must not take the browser down with it.
  */
-const HEADLESS_ARGS = ['--in-process-gpu'];
+const HEADLESS_ARGS = ['--in-process-gpu', `--window-size=${HEADLESS_PAGE.width},${HEADLESS_PAGE.height}`];
 
 /** Headed, the first window is an app window, so the windows it opens are app pop-ups. */
 // Without a charset a data address is read as Latin-1, and the window manager shows its title garbled.
@@ -245,11 +233,11 @@ export class ChromiumShell implements Shell {
   private async launch(name: SessionName, executablePath: string): Promise<BrowserContext> {
     const profile = join(this.userDataDir, 'profiles', PROFILE_FOLDERS[name]);
     quietProfile(profile);
-    const open = (folder: string) =>
-      chromium().launchPersistentContext(folder, {
+    const open = async (folder: string) => {
+      const browserProcess = BrowserProcess.start({
         executablePath,
-        headless: this.headless,
         args: [
+          ...driverSwitches(this.headless),
           ...chromiumArgs(),
           ...LEAN_ARGS,
           ...(this.headless ? HEADLESS_ARGS : [LAUNCHER_ARG]),
@@ -260,15 +248,19 @@ export class ChromiumShell implements Shell {
           // The default session refuses outright whatever its handler has not granted: no prompt can
           // reach the user past the handler, not even from a frame the page script does not cover.
           ...(name === 'default' ? ['--deny-permission-prompts'] : []),
+          `--user-data-dir=${folder}`,
+          'about:blank',
         ],
-        viewport: this.headless ? { width: 1280, height: 860 } : null,
-        ...(this.headless ? { screen: HEADLESS_SCREEN } : {}),
-        locale: 'ko-KR',
-        acceptDownloads: false,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
       });
+      // The driver loads while the browser starts.
+      const browser = await browserProcess.attach(chromium());
+      const cdp = await browser.newBrowserCDPSession();
+      await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+      await cdp.detach();
+      const context = browser.contexts()[0];
+      if (!context) throw new Error('The browser has no default context.');
+      return context;
+    };
     let context: BrowserContext;
     try {
       try {
