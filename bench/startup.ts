@@ -204,6 +204,9 @@ async function programRun(cache: string | null, keepCache?: string): Promise<Pro
 }
 
 async function bareRun(): Promise<Run> {
+  // This Node process (it runs the simulator and the front) and what it ran before, its loader's
+  // transformer among them, are no part of the bare browser.
+  const bench = new Set(treePids());
   const since = front.mark();
   const started = now();
   // A temporary profile of its own, which playwright removes when the browser closes.
@@ -214,8 +217,7 @@ async function bareRun(): Promise<Run> {
     const ms = (await front.report('paint', '/login', since)).at - started;
     await front.report('drawn', '/program', since);
     await settle();
-    // This Node process runs the simulator and the front, and is no part of the bare browser.
-    const before = memory(treePids().filter((pid) => pid !== process.pid));
+    const before = memory(treePids().filter((pid) => !bench.has(pid)));
     if (DETAIL) console.log(['bare browser before 나라장터:', ...before.roles].join('\n'));
     return { ms, before };
   } finally {
