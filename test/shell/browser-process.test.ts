@@ -50,12 +50,14 @@ describe.skipIf(process.platform === 'win32')('the browser the program starts', 
     }
   });
 
-  it('shows its pages in Korean and asks the sites for Korean', async () => {
+  it('shows its pages in Korean, asks the sites for Korean, and calls itself an ordinary browser', async () => {
     const dir = tempDir();
     let language = '';
+    let agent = '';
     const server = await startServer({
       '/': (request, response) => {
         language = request.headers['accept-language'] ?? '';
+        agent = request.headers['user-agent'] ?? '';
         response.writeHead(200, { 'content-type': 'text/html' });
         response.end('<p>hello</p>');
       },
@@ -67,6 +69,7 @@ describe.skipIf(process.platform === 'win32')('the browser the program starts', 
       await view.load(`${server.url}/`);
       expect(await view.evaluate<string>('navigator.language')).toBe('ko-KR');
       expect(language).toMatch(/^ko-KR\b/);
+      for (const seen of [agent, await view.evaluate<string>('navigator.userAgent')]) expect(seen).toMatch(/ Chrome\/\d/);
     } finally {
       await shell.close();
       await server.close();

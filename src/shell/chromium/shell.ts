@@ -224,10 +224,7 @@ export class ChromiumShell implements Shell {
       };
       this.sessions.set(name, new ChromiumSession(name, open, browserFetch));
     }
-    const context = await this.session('default').context();
-    const probe = context.pages()[0] ?? (await context.newPage());
-    // Sites treat a "HeadlessChrome" agent differently; the program's pages should look like a browser's.
-    this.defaultUserAgent = (await probe.evaluate(() => navigator.userAgent)).replace('HeadlessChrome/', 'Chrome/');
+    await this.session('default').context();
   }
 
   private async launch(name: SessionName, executablePath: string): Promise<BrowserContext> {
@@ -255,8 +252,10 @@ export class ChromiumShell implements Shell {
       // The driver loads while the browser starts.
       const browser = await browserProcess.attach(chromium());
       const cdp = await browser.newBrowserCDPSession();
-      await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-      await cdp.detach();
+      const [, { userAgent }] = await Promise.all([cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }), cdp.send('Browser.getVersion')]);
+      void cdp.detach().catch(() => {});
+      // Sites treat a "HeadlessChrome" agent differently; the program's pages should look like a browser's.
+      if (name === 'default') this.defaultUserAgent = userAgent.replace('HeadlessChrome/', 'Chrome/');
       const context = browser.contexts()[0];
       if (!context) throw new Error('The browser has no default context.');
       return context;
