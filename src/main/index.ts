@@ -9,7 +9,7 @@ import { ConfigError, buildConfig, readSwitches, siteOriginOf } from '../config.
 import { g2bUrlFrom } from '../g2b/session.ts';
 import { createShell } from '../shell/index.ts';
 import { ShellStartError } from '../shell/port.ts';
-import { App } from './app.ts';
+import type { App } from './app.ts';
 import { useCompileCache } from './compile-cache.ts';
 import { appendLog } from '../log-file.ts';
 import { INSTALLED_BUILD } from '../update/build-flag.ts';
@@ -82,7 +82,23 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   const shell = createShell({ userDataDir: dataDir, installed: isInstalled, devTools: switches.dev, ...(options.headless && { headless: true }) });
   shell.setAppUserModelId(APP_USER_MODEL_ID);
 
-  const app = new App({
+  let app: App | null = null;
+  // A shot run may go beside the running program; any other second start only wakes the first.
+  if (switches.shotDir === null) {
+    if (!(await shell.requestSingleInstanceLock())) {
+      await shell.close();
+      options.tell?.(HANDED_OVER_LINE);
+      return null;
+    }
+    shell.onSecondInstance(() => app?.focusWindow());
+  }
+
+  // The browser starts and the driver loads here; the rest of the program loads while the driver
+  // waits for the browser's answers, and a second start, handed over above, never loads it.
+  const ready = shell.whenReady();
+  ready.catch(() => {});
+  const { App: Program } = await import('./app.ts');
+  app = new Program({
     config,
     siteOrigin,
     switches,
@@ -93,19 +109,8 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
     env,
     ...(options.tell && { tell: options.tell }),
   });
-
-  // A shot run may go beside the running program; any other second start only wakes the first.
-  if (switches.shotDir === null) {
-    if (!(await shell.requestSingleInstanceLock())) {
-      await shell.close();
-      options.tell?.(HANDED_OVER_LINE);
-      return null;
-    }
-    shell.onSecondInstance(() => app.focusWindow());
-  }
-
   try {
-    await shell.whenReady();
+    await ready;
   } catch (error) {
     throw error instanceof ShellStartError ? new StartFailure(error.message) : error;
   }
