@@ -195,11 +195,18 @@ describe('the site view against the simulated service', () => {
     const site = main.site as ChromiumView;
     await logIn(site);
     await until(() => site.url() === `${sim.url}/program`, 'the home page');
+    // Heard as it happens: the site view may be back on the offline page before any poll would look.
     const crash = async (view: View) => {
       const page = (view as ChromiumView).page;
       const cdp = await page.context().newCDPSession(page);
+      const crashed = new Promise<void>((resolve) => {
+        const stop = view.onCrashed(() => {
+          stop();
+          resolve();
+        });
+      });
       cdp.send('Page.crash').catch(() => {});
-      await until(() => view.isGone(), 'the crash');
+      await crashed;
     };
 
     // The runner's and the calculator's pages come with their tabs.
