@@ -10,6 +10,8 @@ import type { Browser, BrowserType, ConnectOverCDPTransport } from 'playwright-c
  * a browser whose pipe closes ends: a program that ends unexpectedly leaves no browser behind.
  */
 
+/** How long a browser that neither answers nor ends may take to start, as long as the driver's own start waits. */
+const ATTACH_WAIT_MS = 180_000;
 /** How long a closing browser may take to write its profile and end before it is killed. */
 const CLOSE_WAIT_MS = 10_000;
 /** Lines of the browser's error output kept for the message of a start that failed. */
@@ -79,7 +81,7 @@ export class BrowserProcess {
       throw new Error(`The browser ended before it could be attached to.\n${this.errorLines.join('\n')}`);
     });
     try {
-      return await Promise.race([chromium.connectOverCDP(this.transport), ended]);
+      return await Promise.race([chromium.connectOverCDP(this.transport, { timeout: ATTACH_WAIT_MS }), ended]);
     } catch (error) {
       ended.catch(() => {});
       await this.close();
