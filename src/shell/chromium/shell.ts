@@ -211,8 +211,9 @@ export class ChromiumShell implements Shell {
       );
     }
     this.headless = this.options.headless ?? !hasDisplay();
-    // `null` given means no composition; only an absent option asks the platform.
-    if (!this.headless) this.native = this.options.windows !== undefined ? this.options.windows : await platformWindows();
+    // X11's answer goes into the browser's switches; Windows' window operations (a native library)
+    // load once the default session's browser is on its way.
+    if (!this.headless && process.platform !== 'win32') this.native = await this.desktopWindows();
     // 나라장터's browser waits until its partition is first used: most of the time the user only
     // reads the service or uses the calculator.
     for (const name of ['default', 'persist:g2b'] as const) {
@@ -225,6 +226,11 @@ export class ChromiumShell implements Shell {
       this.sessions.set(name, new ChromiumSession(name, open, browserFetch));
     }
     await this.session('default').context();
+  }
+
+  /** The desktop's window operations: those given (`null`: no composition), else the platform's. */
+  private desktopWindows(): Promise<NativeWindows | null> {
+    return this.options.windows !== undefined ? Promise.resolve(this.options.windows) : platformWindows();
   }
 
   private async launch(name: SessionName, executablePath: string): Promise<BrowserContext> {
@@ -249,6 +255,7 @@ export class ChromiumShell implements Shell {
           'about:blank',
         ],
       });
+      if (name === 'default' && !this.headless && process.platform === 'win32') this.native = await this.desktopWindows();
       // The driver loads while the browser starts.
       const browser = await browserProcess.attach(chromium());
       const cdp = await browser.newBrowserCDPSession();
