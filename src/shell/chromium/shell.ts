@@ -265,6 +265,10 @@ export class ChromiumShell implements Shell {
       if (name === 'default') this.defaultUserAgent = userAgent.replace('HeadlessChrome/', 'Chrome/');
       const context = browser.contexts()[0];
       if (!context) throw new Error('The browser has no default context.');
+      // As when the driver starts a browser itself: its first window is there and loaded before
+      // anything looks for it (headed, that window is the launcher and the host).
+      const first = context.pages()[0] ?? (await context.waitForEvent('page'));
+      await first.waitForLoadState('load');
       return context;
     };
     let context: BrowserContext;
