@@ -2,7 +2,7 @@
 // window (here the virtual screen's own frame buffer at the window's place) against each view's
 // own capture. Passed, the views stay inside; failed, each becomes a window owned by the main
 // window, and either way the outcome is in the diagnostics file and the window log.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WINDOW_CHECK_FILE, WINDOW_LOG, type CheckRecord } from '../../src/shell/chromium/composition-check.ts';
@@ -57,7 +57,9 @@ describe.skipIf(missing.length > 0)('the composition checking itself', () => {
       await until(async () => records().length === 1, 'the check recorded', 20_000);
       const [record] = records();
       expect(record).toMatchObject({ moment: 'start', outcome, views: [{ id: view.id, verdict }] });
-      expect(readFileSync(join(dir.path, WINDOW_LOG), 'utf8')).toContain(outcome === 'passed' ? '통과' : '실패');
+      // The log's line follows the record.
+      const log = join(dir.path, WINDOW_LOG);
+      await until(async () => existsSync(log) && readFileSync(log, 'utf8').includes(outcome === 'passed' ? '통과' : '실패'), 'the check logged');
       const host = (await desktop.x('xdotool', 'search', '--name', '^토바로 시험$')).split('\n')[0]!;
       const viewWindow = async () => (await desktop.x('xdotool', 'search', '--name', '^data:')).split('\n')[0]!;
       const owner = async () => /window id # (0x[0-9a-f]+)/.exec(await desktop.x('xprop', '-id', await viewWindow(), 'WM_TRANSIENT_FOR'))?.[1];

@@ -68,6 +68,9 @@ const FOLLOW_MS = 250;
 /** How long the window manager and the browser get to answer one step of the composition. */
 const ANSWER_MS = 5000;
 const POLL_MS = 15;
+/** How often, and how far apart, a window's size is asked for while the window system loses it. */
+const RESIZE_TRIES = 5;
+const RESIZE_AGAIN_MS = 100;
 
 /** Asks `test` again until it answers a value, for at most `ANSWER_MS`. */
 export async function answered<T>(test: () => Promise<T | null>, what: string): Promise<T> {
@@ -246,8 +249,24 @@ export class HostWindow {
   show(size?: Size): Promise<void> {
     return this.change(async () => {
       await this.setState('normal');
-      if (size) await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: size.width, height: size.height } });
+      if (size) await this.resizeTo(size);
     });
+  }
+
+  /**
+   * A size asked for while the window system is still restoring the window can be lost to the
+   * size it restores (seen on a busy desktop): asked again while the window keeps the size it had.
+   * A size the window manager changes (a screen too small) is left to it.
+   */
+  private async resizeTo(size: Size): Promise<void> {
+    const current = async () => (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })).bounds;
+    const before = await current();
+    for (let tries = 0; tries < RESIZE_TRIES; tries++) {
+      if (tries > 0) await new Promise((resolve) => setTimeout(resolve, RESIZE_AGAIN_MS));
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: size.width, height: size.height } });
+      const after = await current();
+      if ((after.width === size.width && after.height === size.height) || after.width !== before.width || after.height !== before.height) return;
+    }
   }
 
   maximize(): Promise<void> {
