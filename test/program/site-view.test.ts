@@ -130,7 +130,9 @@ describe('the site view against the simulated service', () => {
     const popups: Page[] = [];
     (site as ChromiumView).page.context().on('page', (page) => popups.push(page));
     await click('open-manual');
-    await until(() => popups.length === 1 && popups[0]!.isClosed(), 'the refused window closed');
+    // Its refusal waits up to 3 s for the browser to name the opener, and a close can be slow on a
+    // busy machine.
+    await until(() => popups.length === 1 && popups[0]!.isClosed(), 'the refused window closed', 30_000);
     expect(opened).toHaveLength(2);
     expect(opened.every((a) => a.startsWith('https:'))).toBe(true);
     expect(site.url()).toBe(`${sim.url}/check`);

@@ -68,6 +68,7 @@ export class BrowserProcess {
     this.transport = new PipeTransport(toBrowser as Writable, fromBrowser as Readable, () => this.close());
   }
 
+  /** The browser's process id; none when it could not be started. */
   get pid(): number | undefined {
     return this.child.pid;
   }
@@ -94,7 +95,7 @@ export class BrowserProcess {
     this.closing ??= (async () => {
       this.transport.silence();
       if (this.hasExited) return;
-      if (!this.transport.sendOwn({ id: CLOSE_MESSAGE_ID, method: 'Browser.close', params: {} })) this.kill();
+      if (!this.transport.write({ id: CLOSE_MESSAGE_ID, method: 'Browser.close', params: {} })) this.kill();
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([this.exited, new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS)))]);
       clearTimeout(timer);
@@ -153,11 +154,11 @@ class PipeTransport implements ConnectOverCDPTransport {
   }
 
   send(message: object): void {
-    if (!this.sendOwn(message)) throw new Error('The browser has closed its pipe.');
+    if (!this.write(message)) throw new Error('The browser has closed its pipe.');
   }
 
   /** Whether the message could be written. */
-  sendOwn(message: object): boolean {
+  write(message: object): boolean {
     if (!this.pipeOpen || this.toBrowser.destroyed) return false;
     this.toBrowser.write(`${JSON.stringify(message)}\0`);
     return true;
@@ -167,6 +168,7 @@ class PipeTransport implements ConnectOverCDPTransport {
     return this.closeBrowser();
   }
 
+  /** From the program's close on, nothing the browser still writes reaches the driver. */
   silence(): void {
     this.closedByProgram = true;
   }
