@@ -258,18 +258,24 @@ export class ChromiumShell implements Shell {
       if (name === 'default' && !this.headless && process.platform === 'win32') this.native = await this.desktopWindows();
       // The driver loads while the browser starts.
       const browser = await browserProcess.attach(chromium());
-      const cdp = await browser.newBrowserCDPSession();
-      const [, { userAgent }] = await Promise.all([cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }), cdp.send('Browser.getVersion')]);
-      void cdp.detach().catch(() => {});
-      // Sites treat a "HeadlessChrome" agent differently; the program's pages should look like a browser's.
-      if (name === 'default') this.defaultUserAgent = userAgent.replace('HeadlessChrome/', 'Chrome/');
-      const context = browser.contexts()[0];
-      if (!context) throw new Error('The browser has no default context.');
-      // As when the driver starts a browser itself: its first window is there and loaded before
-      // anything looks for it (headed, that window is the launcher and the host).
-      const first = context.pages()[0] ?? (await context.waitForEvent('page'));
-      await first.waitForLoadState('load');
-      return context;
+      try {
+        const cdp = await browser.newBrowserCDPSession();
+        const [, { userAgent }] = await Promise.all([cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }), cdp.send('Browser.getVersion')]);
+        void cdp.detach().catch(() => {});
+        // Sites treat a "HeadlessChrome" agent differently; the program's pages should look like a browser's.
+        if (name === 'default') this.defaultUserAgent = userAgent.replace('HeadlessChrome/', 'Chrome/');
+        const context = browser.contexts()[0];
+        if (!context) throw new Error('The browser has no default context.');
+        // As when the driver starts a browser itself: its first window is there and loaded before
+        // anything looks for it (headed, that window is the launcher and the host).
+        const first = context.pages()[0] ?? (await context.waitForEvent('page'));
+        await first.waitForLoadState('load');
+        return context;
+      } catch (error) {
+        // A start that fails here leaves no browser holding the profile for the next try.
+        await browserProcess.close();
+        throw error;
+      }
     };
     let context: BrowserContext;
     try {
