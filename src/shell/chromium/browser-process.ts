@@ -51,7 +51,9 @@ export class BrowserProcess {
         this.hasExited = true;
         resolve();
       });
-      this.child.once('exit', (code, signal) => {
+      // Once its output is closed too: the helper processes that share it have ended, and none
+      // still writes to the profile.
+      this.child.once('close', (code, signal) => {
         this.errorLines.push(`exit code ${code ?? signal}`);
         this.hasExited = true;
         resolve();
