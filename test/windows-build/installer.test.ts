@@ -39,7 +39,8 @@ beforeAll(async () => {
   await bundleScripts(['update'], scripts);
   prefix = await freshPrefix();
   root = prefix.userFolder('AppData', 'Local', 'Programs', 'Tovaro');
-}, 300_000);
+  // Making the installer compresses the whole runtime: some minutes on a machine busy with other work.
+}, 600_000);
 afterAll(async () => {
   await prefix?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
