@@ -75,7 +75,8 @@ export async function replay(folder: string, options: ReplayOptions = {}): Promi
   } finally {
     await shell.close().catch(() => {});
     await sim.close();
-    if (!options.logDir) rmSync(join(dataDir, 'browser'), { recursive: true, force: true });
+    // The browser's profile always goes; the flow's log stays where the caller reads it.
+    rmSync(options.logDir ? dataDir : join(dataDir, 'browser'), { recursive: true, force: true });
   }
 }
 

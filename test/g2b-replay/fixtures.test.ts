@@ -2,10 +2,11 @@
 // Without more, the case is the stop it was recorded with (same place, stage, status and message);
 // once the catalogue has learnt the screen, an "expect.json" beside the snapshot names the end the
 // flow reaches instead ({ "place", "status", "message" }).
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { FlowPlace } from '../../src/g2b/snapshot.ts';
 import { replay } from '../../scripts/replay.ts';
 import { FastClock, SPEED } from '../g2b-flow/harness.ts';
@@ -22,6 +23,10 @@ interface End {
   message: string;
 }
 
+/** The replayed flows' own logs. */
+const logs = mkdtempSync(join(tmpdir(), 'tovaro-replay-logs-'));
+afterAll(() => rmSync(logs, { recursive: true, force: true }));
+
 describe('recorded screens, replayed', () => {
   it('has cases', () => {
     expect(CASES.length).toBeGreaterThan(0);
@@ -30,7 +35,7 @@ describe('recorded screens, replayed', () => {
   it.each(CASES)('%s', async (name) => {
     const folder = join(FIXTURES, name);
     const expected = join(folder, 'expect.json');
-    const outcome = await replay(folder, { clock: new FastClock(SPEED), latency: 1 / SPEED });
+    const outcome = await replay(folder, { clock: new FastClock(SPEED), latency: 1 / SPEED, logDir: join(logs, name) });
     const end: End = { place: outcome.place, status: outcome.result.status, message: outcome.result.message };
     if (existsSync(expected)) {
       expect(end).toEqual(JSON.parse(readFileSync(expected, 'utf8')) as End);

@@ -77,7 +77,7 @@ function expectSafe(text: string, snapshot: PageSnapshot): void {
   expect(text).not.toContain(ATTRIBUTE_SECRET);
 }
 
-const fast = () => ({ clock: new FastClock(SPEED), latency: 1 / SPEED });
+const fast = () => ({ clock: new FastClock(SPEED), latency: 1 / SPEED, logDir: mkdtempSync(join(copies, 'log-')) });
 
 describe('a screen the flow did not know', () => {
   it('records the simulator\'s unknown window after "송신", safely, and replays the same stop', async () => {
