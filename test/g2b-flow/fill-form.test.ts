@@ -2,9 +2,6 @@
 // desired-quantity bid, the amount read back after 나라장터's component reworks it, the form's
 // agreements, the development dry run and the press of "송신". The runs end before "송신" unless a
 // test says otherwise; each checks what 나라장터 received.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MOCK_TARGET, type FlowOptions, type FlowStatus, type FlowTarget } from '../../src/g2b/flow.ts';
 import type { Switches } from '../../sim/g2b/switches.ts';
@@ -89,8 +86,7 @@ describe('filling the form', () => {
 
   it('stops a real run of the development folder with "dry.flag" before "송신", with the form\'s fields', async () => {
     fr.rig.sim.control.set({ certificate: 'confirm' });
-    const devDir = mkdtempSync(join(tmpdir(), 'tovaro-dev-'));
-    writeFileSync(join(devDir, 'dry.flag'), '');
+    const devDir = fr.devDir('dry.flag');
     const flow = fr.flow({ devDir });
     const stop = await flow.run(REAL);
     await flow.flushed();

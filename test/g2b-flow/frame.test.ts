@@ -111,8 +111,11 @@ describe('waits, clicks and stop checks', () => {
   });
 
   it('refuses to open the form without 나라장터 on screen: the menu script fails as an unexpected error', async () => {
-    const error = await flowOf().openForm({ noticeNo: 'R25BK01234567', noticeOrd: 0, amount: 1 }).catch((e: unknown) => e);
+    const flow = flowOf();
+    const error = await flow.openForm({ noticeNo: 'R25BK01234567', noticeOrd: 0, amount: 1 }).catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(FlowStop);
     expect(steps).toEqual(['입찰진행/참가 화면 열기']);
+    // Its step line is written before the test's folder goes.
+    await flow.flushed();
   });
 });

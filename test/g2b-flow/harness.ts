@@ -2,7 +2,7 @@
 // simulated 나라장터 behind it, and a log folder per test. The flow's clock runs faster than real
 // time by the factor the simulator's pages are sped up by, so a 15 s wait takes 3 s and both sides
 // keep their order.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
@@ -77,6 +77,8 @@ export interface FlowRig {
    * quantity (desired-quantity forms only) and two different draw numbers; gives it.
    */
   receivedOne(target: FlowTarget, practice?: boolean): ReceivedBid;
+  /** A development folder holding the given flag files, removed with the rig's own folder. */
+  devDir(...flags: string[]): string;
 }
 
 /**
@@ -109,6 +111,12 @@ export function useFlowRig(switches: Partial<Switches> = {}, speed = SPEED): Flo
   afterEach(() => {
     fr.session.stopWatch();
   });
+
+  fr.devDir = (...flags) => {
+    const dir = mkdtempSync(join(root, 'dev-'));
+    for (const flag of flags) writeFileSync(join(dir, flag), '');
+    return dir;
+  };
 
   fr.flow = (options = {}) =>
     new BidFlow(fr.session, { logDir: fr.logDir, onStep: (m) => fr.steps.push(m), ...options });

@@ -2,8 +2,7 @@
 // folder (its "dry.flag" decided once, an empty setting as normal mode), the planned stops of a
 // development run and the clean-up after them, the notice a mock run uses, and the user's stop
 // request inside a reading loop and at the point of no return.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FLOW_TEXT, type FlowOptions, type FlowResult } from '../../src/g2b/flow.ts';
@@ -13,12 +12,6 @@ import { REAL, useFlowRig } from './harness.ts';
 const fr = useFlowRig();
 const CONFIRM: Partial<Switches> = { certificate: 'confirm' };
 
-function devDir(...flags: string[]): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tovaro-dev-'));
-  for (const flag of flags) writeFileSync(join(dir, flag), '');
-  return dir;
-}
-
 const formOpen = () => fr.page().locator('.w2popup_window', { hasText: '입찰서 제출' }).isVisible();
 
 describe('the refusals of a run', () => {
@@ -27,7 +20,7 @@ describe('the refusals of a run', () => {
     ['a peek without the development folder', () => ({ peek: true }), '개발 시험에서만 씁니다.'],
     [
       'a real run while the development folder is set',
-      () => ({ devDir: devDir() }),
+      () => ({ devDir: fr.devDir() }),
       '개발 시험 모드에서는 실제 제출을 막아 두었습니다(dry.flag 필요).',
     ],
   ])('%s: refused before anything is opened', async (_name, options, message) => {
@@ -43,7 +36,7 @@ describe('the planned stops of a development run', () => {
     ['closes the form after a peek', [], false],
     ['leaves the form open after a peek with "nocleanup.flag"', ['nocleanup.flag'], true],
   ])('%s', async (_name, flags, leftOpen) => {
-    const result = await fr.flow({ peek: true, devDir: devDir(...flags) }).run(REAL);
+    const result = await fr.flow({ peek: true, devDir: fr.devDir(...flags) }).run(REAL);
     expect(result).toEqual({ status: 'stopped', message: '양식을 살펴보기만 했습니다(아무것도 보내지 않음).', stage: 'prep' });
     expect(await formOpen()).toBe(leftOpen);
     expect(fr.shots().at(-1)).toMatch(/-중단\.png$/);
@@ -54,7 +47,7 @@ describe('the planned stops of a development run', () => {
 describe('the development folder', () => {
   it('decides "dry.flag" once: taken away while the form is filled, the real run still stops before "송신"', async () => {
     fr.rig.sim.control.set(CONFIRM);
-    const dir = devDir('dry.flag');
+    const dir = fr.devDir('dry.flag');
     const flow = fr.flow({
       devDir: dir,
       onStep: (m) => {
@@ -76,7 +69,7 @@ describe('the development folder', () => {
     });
     fr.rig.sim.control.set(CONFIRM);
     const cwd = process.cwd();
-    process.chdir(devDir('dry.flag'));
+    process.chdir(fr.devDir('dry.flag'));
     try {
       expect((await fr.flow({ mock: true, devDir: dir }).run(REAL)).status).toBe('submitted');
     } finally {
@@ -93,7 +86,7 @@ describe('the notice of a mock run', () => {
     ['another practice notice: that notice', PRACTICE_SERVICE, [], 'checked', '공고 T25BK00558507-000 검색'],
     ['a dry run: its own target', PRACTICE_SERVICE, ['dry.flag'], 'stopped', '공고 T25BK00558507-000 검색'],
   ])('%s', async (_name, target, flags, status, searched) => {
-    const options: FlowOptions = flags.length ? { mock: true, devDir: devDir(...flags) } : { mock: true, checkOnly: true };
+    const options: FlowOptions = flags.length ? { mock: true, devDir: fr.devDir(...flags) } : { mock: true, checkOnly: true };
     const result = await fr.flow(options).run(target);
     expect([result.status, result.stage]).toEqual([status, 'prep']);
     expect(fr.steps).toContain(searched);
