@@ -110,6 +110,8 @@ function stepTimes(n: number): [number, string][] {
 }
 
 await app.finisher.finishApp();
+// The finish step ends the program by closing its browsers; they must be gone before their profiles.
+await app.shell.close();
 await g2b.close();
 await service.close();
 rmSync(dir, { recursive: true, force: true });

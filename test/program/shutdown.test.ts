@@ -50,6 +50,7 @@ afterEach(async () => {
       void started.app.finisher.finishApp();
     }
     await until(() => started!.exits.length > 0, 'the exit', 25_000);
+    await started.shell.close();
     await started.sim.close();
     rmSync(started.dir, { recursive: true, force: true });
   }

@@ -69,6 +69,8 @@ export async function startTestProgram(
 
 export async function stopTestProgram(program: RunningProgram, options: { keepSim?: boolean; keepData?: boolean } = {}): Promise<void> {
   if (!program.app.finisher.quitDone) await program.finish();
+  // A program that ended at once leaves its browsers to end by themselves, writing to the profile.
+  await program.app.shell.close();
   if (!options.keepSim) await program.sim.close();
   if (!options.keepData) rmSync(program.userDataDir, { recursive: true, force: true });
 }
