@@ -41,21 +41,14 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null
   return null;
 }
 
-/** Switches that keep Chromium from reaching out on its own; the sandbox goes only for root. */
+/**
+ * The program's own switches beyond those the driver gives every browser it drives (which already
+ * keep it from reaching out on its own, and run it without the sandbox).
+ */
 export function chromiumArgs(): string[] {
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+  return [
     '--disable-quic',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-default-apps',
-    // Linux: no keyring to unlock for the password store the program never uses.
-    '--password-store=basic',
     // After an unclean end the program starts as usual, without offering to restore pages.
     '--hide-crash-restore-bubble',
   ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
 }
