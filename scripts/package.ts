@@ -27,6 +27,7 @@ import { NODE_FLAGS, tarProgram } from '../src/update/install.ts';
 import { packagingKey, signManifest, UNSIGNED_MARK } from '../src/update/signature.ts';
 import { checkFeedAddress } from '../src/update/transport.ts';
 import { buildPages } from './build-pages.ts';
+import { compactDriver } from './compact-driver.ts';
 import { NODE_RUNTIME, buildTarget, type BuildTarget } from './platforms.ts';
 import { registryPackage } from './registry-package.ts';
 import { makeInstaller, makeLauncher } from './windows/build.ts';
@@ -68,6 +69,21 @@ const manifestOutside: Plugin = {
   },
 };
 
+/**
+ * Node's own modules by `require`, as CommonJS code asks for them: imported as ES modules, Node
+ * first makes a module of every export each one has. The ten a start needs before it can start
+ * the browser take 7 to 10 ms imported, 4 ms required.
+ */
+const builtinsByRequire: Plugin = {
+  name: 'builtins-by-require',
+  setup(builder) {
+    builder.onResolve({ filter: /^node:/ }, (args) =>
+      args.namespace === 'builtin' ? { path: args.path, external: true } : { path: args.path, namespace: 'builtin' },
+    );
+    builder.onLoad({ filter: /.*/, namespace: 'builtin' }, (args) => ({ contents: `module.exports = require(${JSON.stringify(args.path)});`, loader: 'js' }));
+  },
+};
+
 interface PackageJson {
   version: string;
   dependencies?: Record<string, string>;
@@ -95,9 +111,12 @@ function dependencies(names: string[], target: BuildTarget): { installed: string
   return { installed: [...seen].sort(), native: [...native].sort() };
 }
 
-/** A launcher of one entry; the program's own takes "--rollback" to the install command, as tovaro.exe does. */
+/**
+ * A launcher of one entry; the program's own takes "--rollback" to the install command, as tovaro.exe
+ * does. Its folder is cut from its resolved path in the shell itself: every start waits for it.
+ */
 const SHELL_LAUNCHER = (entry: string) =>
-  `#!/bin/sh\nhere=$(dirname "$(readlink -f "$0")")\nentry=${entry}\n${entry === 'index' ? '[ "$1" = --rollback ] && entry=install\n' : ''}exec "$here/runtime/node" ${NODE_FLAGS.join(' ')} "$here/app/src/$entry.mjs" "$@"\n`;
+  `#!/bin/sh\nself=$(readlink -f "$0")\nhere=\${self%/*}\nentry=${entry}\n${entry === 'index' ? '[ "$1" = --rollback ] && entry=install\n' : ''}exec "$here/runtime/node" ${NODE_FLAGS.join(' ')} "$here/app/src/$entry.mjs" "$@"\n`;
 
 const DESKTOP_ENTRY = `[Desktop Entry]
 Type=Application
@@ -153,7 +172,7 @@ export async function buildProgram(outDir: string, options: BuildOptions = {}): 
     // files their code finds relative to itself are where they are for the entries.
     splitting: true,
     chunkNames: '[name]-[hash]',
-    plugins: [manifestOutside],
+    plugins: [manifestOutside, builtinsByRequire],
     // Installed or not, and whose signature an update needs, are fixed here and not read from disk.
     define: installedBuildDefines(options.updateKeys),
     // Bundled CommonJS code may still ask for Node's own modules by `require`.
@@ -172,6 +191,7 @@ export async function buildProgram(outDir: string, options: BuildOptions = {}): 
   const { installed, native } = dependencies(EXTERNAL, target);
   for (const dep of installed) await cp(join(repo, 'node_modules', dep), join(app, 'node_modules', dep), { recursive: true, dereference: true });
   for (const [dep, depVersion] of native) await cp(await registryPackage(dep, depVersion), join(app, 'node_modules', dep), { recursive: true });
+  await compactDriver(join(app, 'node_modules', 'playwright-core'));
   const runtime = await registryPackage(target.runtime.name, NODE_RUNTIME);
   await mkdir(join(dir, 'runtime'));
   await copyFile(join(runtime, target.runtime.file), join(dir, 'runtime', target.runtime.as));
