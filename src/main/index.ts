@@ -6,14 +6,13 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { realClock, type Clock } from '../clock.ts';
 import { ConfigError, buildConfig, readSwitches, siteOriginOf } from '../config.ts';
-import { g2bUrlFrom } from '../g2b/session.ts';
 import { createShell } from '../shell/index.ts';
 import { ShellStartError } from '../shell/port.ts';
 import type { App } from './app.ts';
 import { useCompileCache } from './compile-cache.ts';
 import { appendLog } from '../log-file.ts';
 import { INSTALLED_BUILD } from '../update/build-flag.ts';
-import { readInstalledMarker } from '../update/install.ts';
+import { readInstalledMarker } from '../update/installed-marker.ts';
 import { HANDED_OVER_LINE, HEADLESS_LINE } from './terminal.ts';
 
 /** The fixed identifier that the installer gives its shortcuts too. */
@@ -35,7 +34,7 @@ export function userDataDir(env: NodeJS.ProcessEnv, installed: boolean): string 
   return join(env.XDG_CONFIG_HOME ?? join(homedir(), '.config'), 'Tovaro');
 }
 
-/** The packaging step leaves a marker beside the manifest, naming the feed; a development checkout has none. */
+/** The feed an installed build reads its updates from; a development checkout has none. */
 const marker = readInstalledMarker();
 /** Decided when the bundle was built: a marker that is missing or broken never makes a development build. */
 const installed = INSTALLED_BUILD;
@@ -97,7 +96,7 @@ export async function startProgram(options: StartOptions = {}): Promise<App | nu
   // waits for the browser's answers, and a second start, handed over above, never loads it.
   const ready = shell.whenReady();
   ready.catch(() => {});
-  const { App: Program } = await import('./app.ts');
+  const [{ App: Program }, { g2bUrlFrom }] = await Promise.all([import('./app.ts'), import('../g2b/session.ts')]);
   app = new Program({
     config,
     siteOrigin,

@@ -24,21 +24,6 @@ const STAGE_PREFIX = '.stage-';
 /** The build this code runs from: bundles sit in app/src/ of the build folder. */
 export const THIS_BUILD_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
-/** The installed build's marker, beside its manifest: the feed it reads updates from. */
-export interface InstalledMarker {
-  feed: string;
-}
-
-/** The marker of this build, or null in a development checkout. */
-export function readInstalledMarker(): InstalledMarker | null {
-  try {
-    const marker = JSON.parse(readFileSync(new URL('../installed.json', import.meta.url), 'utf8')) as Partial<InstalledMarker>;
-    return { feed: typeof marker.feed === 'string' ? marker.feed : '' };
-  } catch {
-    return null;
-  }
-}
-
 /** The per-user folder that installs go to unless another is named. */
 export function defaultInstallRoot(env: NodeJS.ProcessEnv = process.env): string {
   if (windows) return join(env.LOCALAPPDATA ?? join(homedir(), 'AppData', 'Local'), 'Programs', 'Tovaro');

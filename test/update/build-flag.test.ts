@@ -29,7 +29,7 @@ async function runBundle(name: string, define: Record<string, string>, marker: s
   writeFileSync(
     entry,
     `import { BUILT_IN_KEYS, INSTALLED_BUILD } from ${JSON.stringify(source('build-flag.ts'))};\n` +
-      `import { readInstalledMarker } from ${JSON.stringify(source('install.ts'))};\n` +
+      `import { readInstalledMarker } from ${JSON.stringify(source('installed-marker.ts'))};\n` +
       'console.log(JSON.stringify({ installed: INSTALLED_BUILD, keys: BUILT_IN_KEYS, marker: readInstalledMarker() }));\n',
   );
   await build({ entryPoints: [entry], outfile: join(app, 'src', 'index.mjs'), bundle: true, platform: 'node', format: 'esm', define, logLevel: 'silent' });
