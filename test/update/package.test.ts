@@ -167,6 +167,25 @@ describe('the packaged program', () => {
     expect(stdout.trim()).toBe('function function');
   });
 
+  it('loads before the browser starts only what starting it needs', () => {
+    // The start's files: the entry and the chunks it imports statically; the program's modules in
+    // them are marked by the bundler's comments.
+    const src = join(build, 'app', 'src');
+    const files = new Set<string>();
+    const visit = (file: string) => {
+      if (files.has(file)) return;
+      files.add(file);
+      for (const [, chunk] of readFileSync(join(src, file), 'utf8').matchAll(/^import[^'"]*from "\.\/([\w-]+\.mjs)";$/gms)) visit(chunk!);
+    };
+    visit('index.mjs');
+    const text = [...files].map((file) => readFileSync(join(src, file), 'utf8')).join('\n');
+    const modules = [...text.matchAll(/^\/\/ ((?:src|node_modules)\/\S+)$/gm)].map(([, path]) => path!);
+    expect(modules).toContain('src/shell/chromium/browser-process.ts');
+    expect(modules.filter((path) => /^node_modules\/(semver|yaml)\/|^src\/(g2b|calc|runner)\/|^src\/update\/(install|client|feed|archive)\.ts|^src\/main\/app\.ts/.test(path))).toEqual([]);
+    // Node's own modules are required: imported, Node makes a module of each one's every export first.
+    expect(text.match(/^import .* from "node:[\w/]+";$/gm) ?? []).toEqual([]);
+  });
+
   it('installs, updates itself from the feed at quit on its own runtime, starts the new version next time, and rolls back', async () => {
     const root = join(dir, 'installed');
     const userData = join(dir, 'config-1', 'Tovaro');
