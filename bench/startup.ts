@@ -259,6 +259,8 @@ row('start to the service page painted', (run) => run.ms, 'ms', 1.2);
 // The program's figure holds its own Node process too; the bare browser has none.
 row('memory before 나라장터 (PSS of every process)', (run) => run.before.total, 'MB', 1.0);
 row('  the same as summed resident sizes (RSS)', (run) => run.before.rss, 'MB');
+// What no file backs: the processes' own memory, which no other program's pages can lower or raise.
+row('  of it the processes\' own memory (no file behind it)', (run) => run.before.own, 'MB');
 const secondMs = figure(program, (run) => run.secondMs);
 console.log(`second start handed to the first: program ${secondMs.toFixed(0)} ms from its launcher's start to its end, ratio ${(secondMs / figure(bare, (run) => run.ms)).toFixed(2)} to the bare browser's start`);
 console.log(`processes before 나라장터: program ${figure(program, (run) => run.before.processes)}, bare browser ${figure(bare, (run) => run.before.processes)}`);
