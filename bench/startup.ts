@@ -22,7 +22,7 @@ import { startServiceSim } from '../sim/service/server.ts';
 import { COMPILE_CACHE_FOLDER } from '../src/main/compile-cache.ts';
 import { userDataDir } from '../src/main/index.ts';
 import { HANDED_OVER_LINE } from '../src/main/terminal.ts';
-import { chromiumArgs, findBrowser } from '../src/shell/chromium/find-browser.ts';
+import { chromiumArgs, findBrowser, sandboxed } from '../src/shell/chromium/find-browser.ts';
 import { median, memory, treePids, type Memory } from './memory.ts';
 import { sizeArg } from './size.ts';
 
@@ -210,7 +210,7 @@ async function bareRun(): Promise<Run> {
   const since = front.mark();
   const started = now();
   // A temporary profile of its own, which playwright removes when the browser closes.
-  const browser = await chromium.launch({ executablePath: findBrowser() ?? undefined, headless: true, args: chromiumArgs() });
+  const browser = await chromium.launch({ executablePath: findBrowser() ?? undefined, headless: true, chromiumSandbox: sandboxed(), args: chromiumArgs() });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 770 } });
     await page.goto(`${front.url}/program`);

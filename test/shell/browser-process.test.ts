@@ -6,7 +6,7 @@ import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BROWSER_SETTING, findBrowser } from '../../src/shell/chromium/find-browser.ts';
+import { BROWSER_SETTING, findBrowser, sandboxed } from '../../src/shell/chromium/find-browser.ts';
 import { ChromiumShell } from '../../src/shell/chromium/shell.ts';
 import { startServer, startShell, tempDir, until } from './support.ts';
 
@@ -33,7 +33,7 @@ describe.skipIf(process.platform === 'win32')('the browser the program starts', 
     const dir = tempDir();
     try {
       const browser = recordingBrowser(dir.path);
-      await chromium.launchPersistentContext(join(dir.path, 'driver'), { executablePath: browser.path, headless, timeout: 20_000 }).catch(() => {});
+      await chromium.launchPersistentContext(join(dir.path, 'driver'), { executablePath: browser.path, headless, chromiumSandbox: sandboxed(), timeout: 20_000 }).catch(() => {});
       const driver = browser.switches();
       process.env[BROWSER_SETTING] = browser.path;
       const shell = new ChromiumShell({ userDataDir: join(dir.path, 'program'), headless, windows: null });

@@ -64,8 +64,6 @@ const SWITCHES = [
   '--disable-infobars',
   '--disable-sync',
   '--do-not-de-elevate',
-  // The driver has always run the program's browsers this way.
-  '--no-sandbox',
 ];
 
 const HEADLESS_SWITCHES = [
@@ -75,7 +73,10 @@ const HEADLESS_SWITCHES = [
   '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
 ];
 
-/** The driver's switches but its features, which go into the program's own feature switches. */
-export function driverSwitches(headless: boolean): string[] {
-  return [...SWITCHES, ...(headless ? HEADLESS_SWITCHES : [])];
+/**
+ * The driver's switches but its features, which go into the program's own feature switches; the
+ * driver's "--no-sandbox" only where the browser is not to run its pages in the sandbox.
+ */
+export function driverSwitches(headless: boolean, sandbox: boolean): string[] {
+  return [...SWITCHES, ...(sandbox ? [] : ['--no-sandbox']), ...(headless ? HEADLESS_SWITCHES : [])];
 }

@@ -42,8 +42,17 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null
 }
 
 /**
+ * Whether the browser runs its pages in its sandbox: everywhere but as root (a container, a CI
+ * machine), where Chromium refuses to start sandboxed. The pages are the service's and
+ * 나라장터's; a page that breaks its renderer stays shut in it.
+ */
+export function sandboxed(): boolean {
+  return process.getuid?.() !== 0;
+}
+
+/**
  * The program's own switches beyond those the driver gives every browser it drives (which already
- * keep it from reaching out on its own, and run it without the sandbox).
+ * keep it from reaching out on its own).
  */
 export function chromiumArgs(): string[] {
   return [

@@ -27,7 +27,7 @@ import { composeOnWindows, win32Windows } from './compose-win32.ts';
 import { x11Composable, x11Windows } from './compose-x11.ts';
 import { BrowserProcess } from './browser-process.ts';
 import { DRIVER_DISABLED_FEATURES, DRIVER_ENABLED_FEATURES, driverSwitches } from './driver-switches.ts';
-import { BROWSER_SETTING, chromiumArgs, findBrowser } from './find-browser.ts';
+import { BROWSER_SETTING, chromiumArgs, findBrowser, sandboxed } from './find-browser.ts';
 import { HostWindow, type Composition, type NativeWindows } from './host-window.ts';
 import { messageBoxBridge, messageBoxUrl } from './message-box.ts';
 import { keepPageIcon } from './page-icon.ts';
@@ -240,7 +240,7 @@ export class ChromiumShell implements Shell {
       const browserProcess = BrowserProcess.start({
         executablePath,
         args: [
-          ...driverSwitches(this.headless),
+          ...driverSwitches(this.headless, sandboxed()),
           ...chromiumArgs(),
           ...LEAN_ARGS,
           ...(this.headless ? HEADLESS_ARGS : [LAUNCHER_ARG]),
