@@ -6,10 +6,11 @@ import { join } from 'node:path';
 const DRIVER_BUNDLES = ['lib/coreBundle.js', 'lib/utilsBundle.js'];
 
 /**
- * Reprints the driver's start-up bundles in a build without their indentation and comments (licence notices stay). Node
- * keeps a module's source text for as long as it runs (functions are compiled from it when first
- * called), and these two are 7 MB of it: compacted, the program's Node holds some 10 MB less and
- * loads the driver 15 ms sooner. Only whitespace goes, so the code and its names are the same.
+ * Reprints the driver's start-up bundles in a build without their indentation and comments (the
+ * licence notices stay). Node keeps a module's source text for as long as it runs (functions are
+ * compiled from it when first called), and these two are 7 MB of it: compacted, the program's Node
+ * holds some 10 MB less and loads the driver 15 ms sooner. Only whitespace goes, so the code and
+ * its names are the same.
  */
 export async function compactDriver(packageDir: string): Promise<void> {
   for (const bundle of DRIVER_BUNDLES) {
