@@ -108,8 +108,12 @@ export function useFlowRig(switches: Partial<Switches> = {}, speed = SPEED): Flo
     await openLoggedIn(rig, fr.session);
   });
 
-  afterEach(() => {
+  // Every flow's log is written before the test ends: a late write would make its folder again
+  // after the rig's is gone.
+  const flows: BidFlow[] = [];
+  afterEach(async () => {
     fr.session.stopWatch();
+    await Promise.all(flows.splice(0).map((flow) => flow.flushed()));
   });
 
   fr.devDir = (...flags) => {
@@ -118,8 +122,11 @@ export function useFlowRig(switches: Partial<Switches> = {}, speed = SPEED): Flo
     return dir;
   };
 
-  fr.flow = (options = {}) =>
-    new BidFlow(fr.session, { logDir: fr.logDir, onStep: (m) => fr.steps.push(m), ...options });
+  fr.flow = (options = {}) => {
+    const flow = new BidFlow(fr.session, { logDir: fr.logDir, onStep: (m) => fr.steps.push(m), ...options });
+    flows.push(flow);
+    return flow;
+  };
 
   fr.stopOf = async (work) => {
     try {
