@@ -37,7 +37,8 @@ describe.skipIf(process.platform === 'win32')('the browser the program starts', 
       const driver = browser.switches();
       process.env[BROWSER_SETTING] = browser.path;
       const shell = new ChromiumShell({ userDataDir: join(dir.path, 'program'), headless, windows: null });
-      await expect(shell.whenReady()).rejects.toThrow('브라우저를 시작할 수 없습니다');
+      // The user is told why in Korean, the browser's own words only in the lines after.
+      await expect(shell.whenReady()).rejects.toThrow(/^브라우저를 시작할 수 없습니다.*원인: 브라우저가 준비되기 전에 끝났습니다\.$/);
       const program = browser.switches();
       expect(driver).toContain('--remote-debugging-pipe');
       expect(program).toEqual(expect.arrayContaining(driver.filter((s) => !OWN_VALUE.test(s))));

@@ -81,7 +81,7 @@ export class BrowserProcess {
    */
   async attach(chromium: BrowserType): Promise<Browser> {
     const ended = this.exited.then(() => {
-      throw new Error(`The browser ended before it could be attached to.\n${this.errorLines.join('\n')}`);
+      throw new Error(`브라우저가 준비되기 전에 끝났습니다.\n${this.errorLines.join('\n')}`);
     });
     try {
       return await Promise.race([chromium.connectOverCDP(this.transport, { timeout: ATTACH_WAIT_MS }), ended]);
