@@ -58,7 +58,8 @@ process.stdout.write('ready\\n');
 process.stdin.resume().on('end', () => void shell.close().then(() => process.exit(0)));
 `,
     );
-    const env = { PATH: process.env.PATH, HOME: dir.path, XDG_CONFIG_HOME: join(dir.path, '.config') };
+    // Its home and temporary files (the loader's cache among them) go with the test's folder.
+    const env = { PATH: process.env.PATH, HOME: dir.path, XDG_CONFIG_HOME: join(dir.path, '.config'), TMPDIR: dir.path };
     const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: repo, uid, gid: uid, env, stdio: ['pipe', 'pipe', 'inherit'] });
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     try {
