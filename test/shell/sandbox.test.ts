@@ -45,17 +45,18 @@ describe.runIf(process.platform === 'linux' && process.getuid?.() === 0)("the br
     chownSync(dir.path, uid, uid);
     const server = await startServer({ '/': '<p>hello</p>' });
     const script = join(dir.path, 'start.mts');
-    // Starts the shell, shows a page, says so, and ends the shell when its input ends.
+    // Starts the shell, shows a page and says so; whenever its input ends, it ends the shell and
+    // its browser, so that the folder can go.
     writeFileSync(
       script,
       `import { ChromiumShell } from ${JSON.stringify(new URL('../../src/shell/chromium/shell.ts', import.meta.url).href)};
 const shell = new ChromiumShell({ userDataDir: ${JSON.stringify(join(dir.path, 'data'))}, headless: true });
+process.stdin.resume().on('end', () => void shell.close().then(() => process.exit(0)));
 await shell.whenReady();
 const window = shell.createWindow({ width: 800, height: 600, title: 'test' });
 const view = await window.addView({ session: 'default', bounds: { x: 0, y: 0, width: 800, height: 600 }, visible: true });
 await view.load(${JSON.stringify(`${server.url}/`)});
 process.stdout.write('ready\\n');
-process.stdin.resume().on('end', () => void shell.close().then(() => process.exit(0)));
 `,
     );
     // Its home and temporary files (the loader's cache among them) go with the test's folder.
@@ -81,7 +82,8 @@ process.stdin.resume().on('end', () => void shell.close().then(() => process.exi
       child.stdin.end();
       expect(await exited).toBe(0);
     } finally {
-      child.kill('SIGKILL');
+      child.stdin.end();
+      await exited;
       await server.close();
       dir.remove();
     }
