@@ -23,7 +23,8 @@ import { COMPILE_CACHE_FOLDER } from '../src/main/compile-cache.ts';
 import { userDataDir } from '../src/main/index.ts';
 import { HANDED_OVER_LINE } from '../src/main/terminal.ts';
 import { chromiumArgs, findBrowser, sandboxed } from '../src/shell/chromium/find-browser.ts';
-import { median, memory, treePids, type Memory } from './memory.ts';
+import { treePids } from '../test/support/process-tree.ts';
+import { median, memory, type Memory } from './memory.ts';
 import { sizeArg } from './size.ts';
 
 const RUNS = sizeArg(0, 5, 1);

@@ -2,35 +2,14 @@
 // will not start sandboxed. Told by the system itself: a sandboxed renderer runs under a seccomp
 // filter, an unsandboxed one under none. The program is started as root and as an ordinary user.
 import { spawn } from 'node:child_process';
-import { chownSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chownSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { treePids } from '../support/process-tree.ts';
 import { startServer, tempDir } from './support.ts';
 
 const repo = join(import.meta.dirname, '../..');
 const NOBODY = 65534;
-
-/** Every process below `root`. */
-function descendants(root: number): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // Not a process, or one that ended while we looked.
-    }
-  }
-  const found = new Set([root]);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const [pid, parent] of parents) {
-      if (!found.has(pid) && found.has(parent)) grew = Boolean(found.add(pid));
-    }
-  }
-  found.delete(root);
-  return [...found];
-}
 
 // Chromium rewrites a child's command line into one string.
 const switchesOf = (pid: number) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
@@ -72,7 +51,7 @@ process.stdout.write('ready\\n');
         });
         void exited.then((code) => reject(new Error(`the program ended before its page was in (code ${code}): ${said}`)));
       });
-      const processes = descendants(child.pid!);
+      const processes = treePids(child.pid!);
       const browser = processes.find((pid) => switchesOf(pid).includes('--remote-debugging-pipe'));
       const renderers = processes.filter((pid) => switchesOf(pid).includes('--type=renderer'));
       expect(browser).toBeDefined();
